@@ -1,0 +1,248 @@
+import { ServiceError } from './envelope';
+import { createSeed, type Account, type MobileRelease, type Seed, type Society } from './seed';
+import { newToken, randomCode, tokenKey } from './secrets';
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_MAX_WRONG_TRIES = 5;
+export const STEP_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+
+export interface StoreOptions {
+  testMode: boolean;
+  accessTokenTtlSeconds: number;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export interface SessionRecord {
+  accountId: string;
+  societyId: string;
+  deviceId: string | null;
+  accessKey: string;
+  accessExpiresAt: number;
+  refreshKey: string;
+}
+
+export interface OtpChallenge {
+  accountId: string;
+  code: string;
+  expiresAt: number;
+  wrongTries: number;
+  deviceId: string;
+}
+
+export interface StepTicket {
+  accountId: string;
+  expiresAt: number;
+  deviceId: string;
+}
+
+export interface DeviceRecord {
+  devicePublicId: string;
+  label: string;
+  userId: string;
+  username: string;
+  firstSeenAt: string;
+  lastSeenAt: string;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  authorization: string | null;
+  body: unknown;
+}
+
+export type FaultKind = 'html500' | 'unauthorized' | 'malformed';
+
+export interface Fault {
+  kind: FaultKind;
+  data: unknown;
+  /** null: until cleared or reset */
+  remaining: number | null;
+}
+
+export type ReleaseDescriptor = { raw: false; value: MobileRelease } | { raw: true; value: unknown };
+
+export interface AuthenticatedData {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string; displayName: string; activeRole: string };
+  tenant: { id: string; name: string };
+  activeSociety: Society;
+  societies: Society[];
+  activeRole: string;
+  permissions: string[];
+}
+
+export const SESSION_EXPIRED = () =>
+  new ServiceError(401, 'Your session has expired. Please sign in again.', 'SESSION_EXPIRED');
+
+/** All mutable state of one service instance; `reset` brings it back to the seed. */
+export class ServiceStore {
+  seed!: Seed;
+  sessionsByAccess = new Map<string, SessionRecord>();
+  sessionsByRefresh = new Map<string, SessionRecord>();
+  otpChallenges = new Map<string, OtpChallenge>();
+  societySelections = new Map<string, StepTicket>();
+  passwordChanges = new Map<string, StepTicket>();
+  devices = new Map<string, DeviceRecord>();
+  lastOtpCodes: Record<string, string> = {};
+  latency = new Map<string, number>();
+  faults = new Map<string, Fault>();
+  release!: ReleaseDescriptor;
+  requests: RequestLogEntry[] = [];
+
+  constructor(readonly options: StoreOptions) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.seed = createSeed();
+    this.sessionsByAccess.clear();
+    this.sessionsByRefresh.clear();
+    this.otpChallenges.clear();
+    this.societySelections.clear();
+    this.passwordChanges.clear();
+    this.devices.clear();
+    this.lastOtpCodes = {};
+    this.latency.clear();
+    this.faults.clear();
+    this.release = { raw: false, value: this.seed.release };
+    this.requests = [];
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  society(id: string): Society {
+    const society = this.seed.societies.find((s) => s.id === id);
+    if (!society) throw new Error(`unknown society ${id}`);
+    return society;
+  }
+
+  account(id: string): Account | undefined {
+    return this.seed.accounts.find((a) => a.id === id);
+  }
+
+  /** Username and e-mail match case-insensitively, the mobile number exactly; all after trimming. */
+  findAccount(identifier: string): Account | undefined {
+    const wanted = identifier.trim();
+    const lower = wanted.toLowerCase();
+    return this.seed.accounts.find(
+      (a) => a.username.toLowerCase() === lower || a.email.toLowerCase() === lower || a.mobile === wanted,
+    );
+  }
+
+  rememberDevice(account: Account, devicePublicId: string, label: string): void {
+    const key = `${account.id}|${devicePublicId}`;
+    const at = new Date(this.now()).toISOString();
+    const known = this.devices.get(key);
+    if (known) {
+      known.label = label;
+      known.lastSeenAt = at;
+    } else {
+      this.devices.set(key, { devicePublicId, label, userId: account.id, username: account.username, firstSeenAt: at, lastSeenAt: at });
+    }
+  }
+
+  private touchDevice(session: SessionRecord): void {
+    if (!session.deviceId) return;
+    const known = this.devices.get(`${session.accountId}|${session.deviceId}`);
+    if (known) known.lastSeenAt = new Date(this.now()).toISOString();
+  }
+
+  issueSession(account: Account, societyId: string, deviceId: string | null): AuthenticatedData {
+    const { accessToken, refreshToken } = this.storeSession({ accountId: account.id, societyId, deviceId });
+    const society = this.society(societyId);
+    return {
+      accessToken,
+      refreshToken,
+      user: { id: account.id, displayName: account.displayName, activeRole: account.role },
+      tenant: { id: this.seed.tenant.id, name: this.seed.tenant.name },
+      activeSociety: { ...society },
+      societies: account.societyIds.map((id) => ({ ...this.society(id) })),
+      activeRole: account.role,
+      permissions: [...account.permissions],
+    };
+  }
+
+  private storeSession(base: Pick<SessionRecord, 'accountId' | 'societyId' | 'deviceId'>) {
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    const session: SessionRecord = {
+      ...base,
+      accessKey: tokenKey(accessToken),
+      accessExpiresAt: this.now() + this.options.accessTokenTtlSeconds * 1000,
+      refreshKey: tokenKey(refreshToken),
+    };
+    this.sessionsByAccess.set(session.accessKey, session);
+    this.sessionsByRefresh.set(session.refreshKey, session);
+    return { accessToken, refreshToken, session };
+  }
+
+  /**
+   * Rotates a refresh token: the presented one (and the access token issued with it) stops working and a new
+   * pair is returned.
+   */
+  refresh(refreshToken: string) {
+    const old = this.sessionsByRefresh.get(tokenKey(refreshToken));
+    const account = old && this.account(old.accountId);
+    if (!old || !account || account.locked) throw SESSION_EXPIRED();
+    this.sessionsByRefresh.delete(old.refreshKey);
+    this.sessionsByAccess.delete(old.accessKey);
+    this.touchDevice(old);
+    const { accessToken, refreshToken: next } = this.storeSession(old);
+    return { account, accessToken, refreshToken: next, society: this.society(old.societyId) };
+  }
+
+  /** The live session of a bearer token, or undefined when unknown or expired. */
+  sessionForAccessToken(token: string): SessionRecord | undefined {
+    const session = this.sessionsByAccess.get(tokenKey(token));
+    if (!session || this.now() >= session.accessExpiresAt) return undefined;
+    return session;
+  }
+
+  expireAccessTokens(): void {
+    const now = this.now();
+    for (const session of this.sessionsByAccess.values()) session.accessExpiresAt = Math.min(session.accessExpiresAt, now);
+  }
+
+  startOtp(account: Account, deviceId: string): { challengeToken: string } {
+    const challengeToken = newToken();
+    const code = this.drawOtpCode(account);
+    this.otpChallenges.set(tokenKey(challengeToken), {
+      accountId: account.id,
+      code,
+      expiresAt: this.now() + OTP_LIFETIME_MS,
+      wrongTries: 0,
+      deviceId,
+    });
+    return { challengeToken };
+  }
+
+  /** Test mode uses the account's fixed code so journeys can type it; otherwise a fresh random one. */
+  drawOtpCode(account: Account): string {
+    const code = this.options.testMode && account.otp ? account.otp.testCode : randomCode();
+    this.lastOtpCodes[account.username] = code;
+    this.options.log(`OTP for ${account.username}: ${code}`);
+    return code;
+  }
+
+  /** A step ticket (society choice, password change) that is still valid, or undefined. */
+  liveTicket(tickets: Map<string, StepTicket>, token: string): StepTicket | undefined {
+    const key = tokenKey(token);
+    const ticket = tickets.get(key);
+    if (ticket && this.now() >= ticket.expiresAt) tickets.delete(key);
+    return ticket && this.now() < ticket.expiresAt ? ticket : undefined;
+  }
+
+  newTicket(tickets: Map<string, StepTicket>, account: Account, deviceId: string): string {
+    const token = newToken();
+    tickets.set(tokenKey(token), { accountId: account.id, deviceId, expiresAt: this.now() + STEP_TOKEN_LIFETIME_MS });
+    return token;
+  }
+}
+
+/** What the bearer check leaves on the request context. */
+export type AppEnv = { Variables: { session: SessionRecord; account: Account } };

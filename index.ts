@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import NivoraResidentApp from './src/app/NivoraResidentApp';
+
+registerRootComponent(NivoraResidentApp);

@@ -1,0 +1,154 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../core/apiClient';
+import type { ApiSession } from '../core/apiSession';
+import { AuthService } from '../features/auth/authService';
+import { LoginScreen } from '../features/auth/LoginScreen';
+import { AlertInboxScreen } from '../features/alerts/AlertInboxScreen';
+import { ResidentHomePage } from '../features/home/ResidentHomePage';
+import { UnitDetailScreen } from '../features/home/UnitDetailScreen';
+import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
+import { UiHost } from '../ui/UiHost';
+import { ApiContext } from './ApiContext';
+import { ComingSoonScreen } from './ComingSoonScreen';
+import { createAppClient } from './createAppClient';
+import { LaunchScreen } from './LaunchScreen';
+import type { RootStackParamList } from './navigation';
+import { navigationTheme, nivoraTheme, palette, themeStyles } from './nivoraTheme';
+import { restoreAtStart } from './restore';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface NivoraResidentAppProps {
+  /** Tests hand in a client wired to their own service; the app builds its own. */
+  createClient?: () => ApiClient;
+  restoreBounds?: { restoreMs: number; clearMs: number };
+}
+
+export default function NivoraResidentApp({ createClient = createAppClient, restoreBounds }: NivoraResidentAppProps) {
+  const [setup] = useState(() => {
+    try {
+      return { api: createClient(), error: null };
+    } catch (error) {
+      return { api: null, error: error instanceof Error ? error.message : String(error) };
+    }
+  });
+  const api = setup.api;
+  const [restoring, setRestoring] = useState(api !== null);
+  const [session, setSession] = useState<ApiSession | null>(null);
+  const [restoreMessage, setRestoreMessage] = useState<string | null>(null);
+  // Each sign-out shows a fresh login screen with fresh fields.
+  const [loginGeneration, setLoginGeneration] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!api) return;
+    void restoreAtStart(api, restoreBounds).then((outcome) => {
+      if (!mounted.current) return;
+      setSession(outcome.session);
+      setRestoreMessage(outcome.message);
+      setRestoring(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // The restore runs once, when the root starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onAuthenticated = useCallback((signedIn: ApiSession) => {
+    setSession(signedIn);
+    setRestoreMessage(null);
+  }, []);
+
+  const onLogout = useCallback(async () => {
+    if (!api) return;
+    await api.clearSession();
+    if (!mounted.current) return;
+    setRestoreMessage(null);
+    setSession(null);
+    setLoginGeneration((n) => n + 1);
+  }, [api]);
+
+  const authService = useMemo(() => (api ? new AuthService(api, 'unit') : null), [api, loginGeneration]);
+
+  if (!api || !authService) {
+    return (
+      <View style={styles.fatal}>
+        <Text accessibilityRole="alert">{setup.error}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={nivoraTheme}>
+        <ApiContext.Provider value={api}>
+          <UiHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Nivora ERP' }}>
+              <StatusBar style="dark" />
+              <Stack.Navigator
+                screenOptions={{
+                  headerStyle: { backgroundColor: themeStyles.topBar.backgroundColor },
+                  headerTintColor: themeStyles.topBarContent,
+                  headerShadowVisible: false,
+                  headerTitleAlign: 'left',
+                  contentStyle: { backgroundColor: palette.pageBackground },
+                }}
+              >
+                {restoring ? (
+                  <Stack.Screen name="Launch" component={LaunchScreen} options={{ headerShown: false }} />
+                ) : session === null ? (
+                  <Stack.Screen name="Login" options={{ headerShown: false }}>
+                    {() => (
+                      <LoginScreen
+                        key={loginGeneration}
+                        authService={authService}
+                        onAuthenticated={onAuthenticated}
+                        initialMessage={restoreMessage}
+                      />
+                    )}
+                  </Stack.Screen>
+                ) : session.activeRole === 'unit' ? (
+                  <Stack.Screen name="ResidentHome" options={{ headerShown: false }}>
+                    {() => <ResidentHomePage api={api} session={session} onLogout={onLogout} />}
+                  </Stack.Screen>
+                ) : (
+                  <Stack.Screen name="OperationsHome" options={{ headerShown: false }}>
+                    {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
+                  </Stack.Screen>
+                )}
+                {session !== null && (
+                  <Stack.Group>
+                    <Stack.Screen
+                      name="UnitDetail"
+                      component={UnitDetailScreen}
+                      options={({ route }) => ({ title: `Unit ${route.params.unit.number}` })}
+                    />
+                    <Stack.Screen name="AlertInbox" component={AlertInboxScreen} options={{ title: 'Notices & broadcasts' }} />
+                    <Stack.Screen
+                      name="ComingSoon"
+                      component={ComingSoonScreen}
+                      options={({ route }) => ({ title: route.params.title })}
+                    />
+                  </Stack.Group>
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UiHost>
+        </ApiContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fatal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

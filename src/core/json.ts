@@ -1,0 +1,116 @@
+// Typed readers for the service's JSON. One rule everywhere: absent or null gives the fallback,
+// a value of another type throws a JsonShapeError (never an ApiException, so screens that catch
+// only ApiException end such a load quietly), and list items of another type are skipped.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export class JsonShapeError extends Error {
+  constructor(key: string, expected: string) {
+    super(`"${key}" is not ${expected}`);
+    this.name = 'JsonShapeError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(obj: JsonObject, key: string): JsonValue | undefined {
+  const value = obj[key];
+  return value === null ? undefined : value;
+}
+
+export function readText(obj: JsonObject, key: string, fallback: string): string {
+  return readOptionalText(obj, key) ?? fallback;
+}
+
+export function readOptionalText(obj: JsonObject, key: string): string | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new JsonShapeError(key, 'text');
+  return value;
+}
+
+export function readRequiredText(obj: JsonObject, key: string): string {
+  const value = readOptionalText(obj, key);
+  if (value === undefined) throw new JsonShapeError(key, 'present');
+  return value;
+}
+
+export function readNumber(obj: JsonObject, key: string, fallback: number): number {
+  return readOptionalNumber(obj, key) ?? fallback;
+}
+
+export function readOptionalNumber(obj: JsonObject, key: string): number | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number') throw new JsonShapeError(key, 'a number');
+  return value;
+}
+
+export function readInteger(obj: JsonObject, key: string, fallback: number): number {
+  const value = readOptionalNumber(obj, key);
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value)) throw new JsonShapeError(key, 'an integer');
+  return value;
+}
+
+export function readBoolean(obj: JsonObject, key: string, fallback: boolean): boolean {
+  const value = present(obj, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new JsonShapeError(key, 'a boolean');
+  return value;
+}
+
+/** The object under `key`, or undefined when absent or null. */
+export function readOptionalObject(obj: JsonObject, key: string): JsonObject | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new JsonShapeError(key, 'an object');
+  return value;
+}
+
+/** The object under `key`, or an empty object when absent or null. */
+export function readObject(obj: JsonObject, key: string): JsonObject {
+  return readOptionalObject(obj, key) ?? {};
+}
+
+function readArray(obj: JsonObject, key: string): JsonValue[] | undefined {
+  const value = present(obj, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new JsonShapeError(key, 'a list');
+  return value;
+}
+
+/** The object items of the list under `key`; absent or null gives undefined. */
+export function readOptionalObjectList(obj: JsonObject, key: string): JsonObject[] | undefined {
+  return readArray(obj, key)?.filter(isJsonObject);
+}
+
+export function readObjectList(obj: JsonObject, key: string): JsonObject[] {
+  return readOptionalObjectList(obj, key) ?? [];
+}
+
+export function readOptionalTextList(obj: JsonObject, key: string): string[] | undefined {
+  return readArray(obj, key)?.filter((item): item is string => typeof item === 'string');
+}
+
+export function readTextList(obj: JsonObject, key: string): string[] {
+  return readOptionalTextList(obj, key) ?? [];
+}
+
+/** Object items of a list response; anything that is not a list yields an empty list. */
+export function objectItems(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The "text form" of a JSON value, for screens that show a value as the service sent it. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+import { palette, shapes, themeStyles } from '../app/nivoraTheme';
+
+export interface DropdownOption<T extends string> {
+  label: string;
+  value: T;
+}
+
+export interface DropdownFieldProps<T extends string> {
+  label: string;
+  value: T;
+  options: readonly DropdownOption<T>[];
+  onChange: (value: T) => void;
+  icon?: string;
+  disabled?: boolean;
+}
+
+/** A drop-down on a read-only text field; its accessible name is its label. */
+export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const selected = options.find((option) => option.value === value);
+  return (
+    <View style={styles.wrapper} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={{ width, backgroundColor: palette.surface }}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            disabled={disabled}
+            accessibilityRole="combobox"
+            accessibilityLabel={label}
+            accessibilityValue={{ text: selected?.label ?? '' }}
+            accessibilityState={{ disabled: Boolean(disabled), expanded: open }}
+          >
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <TextInput
+                mode="outlined"
+                label={label}
+                value={selected?.label ?? ''}
+                editable={false}
+                disabled={disabled}
+                accessible={false}
+                left={icon ? <TextInput.Icon icon={icon} accessible={false} /> : undefined}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} accessible={false} />}
+                outlineColor={palette.outlineBorder}
+                outlineStyle={{ borderRadius: shapes.fieldRadius }}
+                style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            title={option.label}
+            accessibilityLabel={option.label}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 8 },
+});

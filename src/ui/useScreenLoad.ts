@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isApiException } from '../core/apiException';
+
+export interface ScreenLoadOptions<T> {
+  /** What the screen shows before the first load succeeds. */
+  initial: T;
+  /** Clear the stored error when a load starts (default) or only once one succeeds. */
+  clearError?: 'start' | 'success';
+  /** Start a load when the screen opens (default true). */
+  loadOnOpen?: boolean;
+}
+
+export interface ScreenLoad<T> {
+  data: T;
+  loading: boolean;
+  error: string | null;
+  /** Starts a load; resolves when it has settled (never rejects). */
+  reload: () => Promise<void>;
+}
+
+/**
+ * The screen load pattern. Previous records stay shown while a load runs and after it fails. When
+ * loads overlap, the most recently started one wins and older answers are dropped; answers that
+ * arrive after the screen has closed are dropped too. Only ApiException becomes a message: any
+ * other failure (a malformed answer) ends the load without one.
+ */
+export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
+  const [data, setData] = useState<T>(options.initial);
+  const [loading, setLoading] = useState(options.loadOnOpen !== false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  const loaderRef = useRef(loader);
+  loaderRef.current = loader;
+  const clearError = options.clearError ?? 'start';
+
+  const reload = useCallback(async () => {
+    const ticket = ++latest.current;
+    setLoading(true);
+    if (clearError === 'start') setError(null);
+    try {
+      const result = await loaderRef.current();
+      if (!mounted.current || ticket !== latest.current) return;
+      setData(result);
+      setError(null);
+    } catch (failure) {
+      if (!mounted.current || ticket !== latest.current) return;
+      if (isApiException(failure)) setError(failure.message);
+    } finally {
+      if (mounted.current && ticket === latest.current) setLoading(false);
+    }
+  }, [clearError]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (options.loadOnOpen !== false) void reload();
+    return () => {
+      mounted.current = false;
+    };
+    // Loads on open only; later loads are the screen's to start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { data, loading, error, reload };
+}
