@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,6 +46,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   // Each sign-out shows a fresh login screen with fresh fields.
   const [loginGeneration, setLoginGeneration] = useState(0);
   const mounted = useRef(true);
+  const [authService, setAuthService] = useState(() => (api ? new AuthService(api, 'unit') : null));
 
   useEffect(() => {
     mounted.current = true;
@@ -75,9 +76,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
     setRestoreMessage(null);
     setSession(null);
     setLoginGeneration((n) => n + 1);
+    setAuthService(new AuthService(api, 'unit'));
   }, [api]);
 
-  const authService = useMemo(() => (api ? new AuthService(api, 'unit') : null), [api, loginGeneration]);
 
   if (!api || !authService) {
     return (

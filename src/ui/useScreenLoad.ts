@@ -32,7 +32,9 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
   const latest = useRef(0);
   const mounted = useRef(true);
   const loaderRef = useRef(loader);
-  loaderRef.current = loader;
+  useEffect(() => {
+    loaderRef.current = loader;
+  });
   const clearError = options.clearError ?? 'start';
 
   const reload = useCallback(async () => {
@@ -54,7 +56,7 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
 
   useEffect(() => {
     mounted.current = true;
-    if (options.loadOnOpen !== false) void reload();
+    if (options.loadOnOpen !== false) void Promise.resolve().then(reload);
     return () => {
       mounted.current = false;
     };
