@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
 
 import { ok, readJsonObject, requireDeviceId, requireText, ServiceError } from './envelope';
-import type { Account } from './seed';
-import { hashPassword, safeEqual, tokenKey, verifyPassword } from './secrets';
+import type { Account } from './model';
+import { hashPassword, hashPasswordSync, safeEqual, tokenKey, verifyPassword } from './secrets';
 import { OTP_LIFETIME_MS, OTP_MAX_WRONG_TRIES, type AppEnv, type ServiceStore } from './store';
 
 const INVALID_CREDENTIALS = () => new ServiceError(401, 'Incorrect username or password.', 'INVALID_CREDENTIALS');
@@ -10,6 +10,8 @@ const OTP_EXPIRED = () => new ServiceError(400, 'The verification code has expir
 const SELECTION_EXPIRED = () => new ServiceError(400, 'The society selection has expired. Sign in again.', 'SELECTION_EXPIRED');
 const PASSWORD_TOKEN_EXPIRED = () =>
   new ServiceError(400, 'The password change link has expired. Sign in again.', 'PASSWORD_TOKEN_EXPIRED');
+
+const UNKNOWN_ACCOUNT_HASH = hashPasswordSync('no account has this password', '00000000000000000000000000000000');
 
 /** Strong enough for a replacement password: 10+ characters with an uppercase, a lowercase and a digit. */
 export function isStrongPassword(password: string): boolean {
@@ -67,7 +69,11 @@ export function registerAuthRoutes(app: Hono<AppEnv>, store: ServiceStore): void
       throw new ServiceError(404, 'No society is registered with this Unique ID.', 'TENANT_NOT_FOUND');
     }
     const account = store.findAccount(identifier);
-    if (!account) throw INVALID_CREDENTIALS();
+    if (!account) {
+      // Same work as a real check, so response times do not tell which usernames exist.
+      await verifyPassword(password, UNKNOWN_ACCOUNT_HASH);
+      throw INVALID_CREDENTIALS();
+    }
     if (account.locked) {
       throw new ServiceError(423, 'This account is locked. Contact your society office.', 'ACCOUNT_LOCKED');
     }

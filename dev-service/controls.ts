@@ -1,7 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 
 import { isJsonObject, type JsonObject } from './envelope';
-import type { MobileRelease } from './seed';
+import type { MobileRelease } from './model';
 import type { AppEnv, FaultKind, ServiceStore } from './store';
 
 const FAULT_KINDS: readonly FaultKind[] = ['html500', 'unauthorized', 'malformed'];

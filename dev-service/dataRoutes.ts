@@ -1,7 +1,7 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 
 import { ok, ServiceError } from './envelope';
-import type { Person, Unit, Vehicle } from './seed';
+import type { Person, Unit, Vehicle } from './model';
 import type { AppEnv, ServiceStore } from './store';
 
 const UNAUTHORIZED_MISSING = () => new ServiceError(401, 'Sign in to continue.', 'UNAUTHORIZED');

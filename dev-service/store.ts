@@ -1,5 +1,6 @@
 import { ServiceError } from './envelope';
-import { createSeed, type Account, type MobileRelease, type Seed, type Society } from './seed';
+import type { Account, MobileRelease, Seed, Society } from './model';
+import { createSeed } from './seed';
 import { newToken, randomCode, tokenKey } from './secrets';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
