@@ -1,8 +1,64 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation';
+import { themeStyles } from '../../app/nivoraTheme';
+import type { ResidentAlert } from './residentAlert';
 
-// Placeholder: replaced by the notices work.
+/** The unseen notices handed over by the home page; the stack header reads "Notices & broadcasts". */
 export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
-  return <Text>{route.params.alerts.length}</Text>;
+  // The list as it was when the inbox opened: notices read from here stay listed until it closes.
+  const [alerts] = useState(route.params.alerts);
+  const { onOpen } = route.params;
+
+  if (alerts.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text variant="bodyLarge" style={styles.emptyText}>
+          You have read all current society updates.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={alerts}
+      keyExtractor={(alert, index) => `${alert.id}:${index}`}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      renderItem={({ item }) => <AlertCard alert={item} onPress={() => void onOpen(item)} />}
+    />
+  );
 }
+
+function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => void }) {
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <List.Item
+        title={alert.title}
+        description={alert.body}
+        descriptionNumberOfLines={2}
+        descriptionEllipsizeMode="tail"
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={alert.title}
+        left={(props) => <List.Icon {...props} icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      />
+    </Card>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { padding: 24, textAlign: 'center' },
+  list: { padding: 16 },
+  card: { marginVertical: 0 },
+  gap: { height: 8 },
+});

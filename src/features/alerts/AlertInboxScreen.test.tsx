@@ -1,0 +1,66 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootScreenProps } from '../../app/navigation';
+import { nivoraTheme } from '../../app/nivoraTheme';
+import { UiHost } from '../../ui/UiHost';
+import { AlertInboxScreen } from './AlertInboxScreen';
+import { ResidentAlert } from './residentAlert';
+
+// The icon font loads asynchronously under test; a plain text element that names the glyph stands in.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text testID={`icon:${name}`} /> };
+});
+
+const AGM = new ResidentAlert('n1', 'AGM on Sunday', 'Clubhouse at 10 am. Please bring your unit documents.', true);
+const LIFT = new ResidentAlert('n2', 'Lift maintenance', 'Tower B lift is closed on Friday.', false);
+
+function open(alerts: ResidentAlert[]) {
+  const onOpen = jest.fn(async (_alert: ResidentAlert) => undefined);
+  // The stack hands the screen its route; this screen never navigates itself.
+  const props = {
+    route: { key: 'AlertInbox-1', name: 'AlertInbox', params: { alerts, onOpen } },
+    navigation: {},
+  } as unknown as RootScreenProps<'AlertInbox'>;
+  render(
+    <PaperProvider theme={nivoraTheme}>
+      <UiHost>
+        <AlertInboxScreen {...props} />
+      </UiHost>
+    </PaperProvider>,
+  );
+  return onOpen;
+}
+
+describe('AlertInboxScreen', () => {
+  it('says so when there is nothing unread', () => {
+    open([]);
+    expect(screen.getByText('You have read all current society updates.')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('lists each notice with its icon, title and a two-line body', () => {
+    open([AGM, LIFT]);
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['AGM on Sunday', 'Lift maintenance']);
+    // Icons are decorative, hidden from screen readers.
+    const icons = (row: string) =>
+      within(screen.getByRole('button', { name: row }))
+        .queryAllByTestId(/^icon:/, { includeHiddenElements: true })
+        .map((icon) => icon.props.testID);
+    expect(icons('AGM on Sunday')).toEqual(['icon:bullhorn-outline', 'icon:chevron-right']);
+    expect(icons('Lift maintenance')).toEqual(['icon:bell-ring-outline', 'icon:chevron-right']);
+    const body = screen.getByText(AGM.body);
+    expect(body.props.numberOfLines).toBe(2);
+    expect(body.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('runs the open action with the tapped notice', () => {
+    const onOpen = open([AGM, LIFT]);
+    fireEvent.press(screen.getByRole('button', { name: 'Lift maintenance' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(LIFT);
+  });
+});
