@@ -1,0 +1,110 @@
+import { describe, expect, it } from '@jest/globals';
+
+import {
+  isJsonObject,
+  JsonObject,
+  JsonShapeError,
+  objectItems,
+  readBoolean,
+  readInteger,
+  readNumber,
+  readObject,
+  readObjectList,
+  readOptionalObject,
+  readOptionalText,
+  readOptionalTextList,
+  readRequiredText,
+  readText,
+  readTextList,
+  textForm,
+} from './json';
+
+const sample: JsonObject = {
+  name: 'Maple',
+  empty: '',
+  nothing: null,
+  count: 3,
+  ratio: 2.5,
+  zero: 0,
+  flag: false,
+  owner: { id: 'u1' },
+  list: [{ id: 'a' }, 'stray', 7, null, { id: 'b' }, ['nested']],
+  codes: ['a', 1, 'b', null, { c: true }, 'c'],
+};
+
+describe('JSON readers', () => {
+  it.each<[string, (obj: JsonObject) => unknown, unknown]>([
+    ['text present', (o) => readText(o, 'name', 'x'), 'Maple'],
+    ['empty text is a value', (o) => readText(o, 'empty', 'x'), ''],
+    ['text absent', (o) => readText(o, 'missing', 'x'), 'x'],
+    ['text null', (o) => readText(o, 'nothing', 'x'), 'x'],
+    ['optional text absent', (o) => readOptionalText(o, 'missing'), undefined],
+    ['required text present', (o) => readRequiredText(o, 'name'), 'Maple'],
+    ['integer present', (o) => readInteger(o, 'count', -1), 3],
+    ['integer zero is a value', (o) => readInteger(o, 'zero', -1), 0],
+    ['integer null', (o) => readInteger(o, 'nothing', -1), -1],
+    ['number with a fraction', (o) => readNumber(o, 'ratio', 0), 2.5],
+    ['number absent', (o) => readNumber(o, 'missing', 9), 9],
+    ['boolean false is a value', (o) => readBoolean(o, 'flag', true), false],
+    ['boolean absent', (o) => readBoolean(o, 'missing', true), true],
+    ['object present', (o) => readObject(o, 'owner'), { id: 'u1' }],
+    ['object null', (o) => readObject(o, 'nothing'), {}],
+    ['optional object absent', (o) => readOptionalObject(o, 'missing'), undefined],
+    ['object list keeps objects in order', (o) => readObjectList(o, 'list'), [{ id: 'a' }, { id: 'b' }]],
+    ['object list absent', (o) => readObjectList(o, 'missing'), []],
+    ['text list keeps texts in order', (o) => readTextList(o, 'codes'), ['a', 'b', 'c']],
+    ['text list null', (o) => readTextList(o, 'nothing'), []],
+    ['optional text list absent', (o) => readOptionalTextList(o, 'missing'), undefined],
+    ['optional text list present', (o) => readOptionalTextList(o, 'codes'), ['a', 'b', 'c']],
+  ])('%s', (_, read, expected) => {
+    expect(read(sample)).toEqual(expected);
+  });
+
+  it.each<[string, (obj: JsonObject) => unknown]>([
+    ['text given a number', (o) => readText(o, 'count', 'x')],
+    ['text given an object', (o) => readOptionalText(o, 'owner')],
+    ['required text absent', (o) => readRequiredText(o, 'missing')],
+    ['required text null', (o) => readRequiredText(o, 'nothing')],
+    ['integer given text', (o) => readInteger(o, 'name', 0)],
+    ['integer given a fraction', (o) => readInteger(o, 'ratio', 0)],
+    ['number given a boolean', (o) => readNumber(o, 'flag', 0)],
+    ['boolean given a number', (o) => readBoolean(o, 'zero', false)],
+    ['object given a list', (o) => readObject(o, 'list')],
+    ['object given text', (o) => readOptionalObject(o, 'name')],
+    ['object list given an object', (o) => readObjectList(o, 'owner')],
+    ['text list given text', (o) => readTextList(o, 'name')],
+  ])('%s fails with a shape error', (_, read) => {
+    expect(() => read(sample)).toThrow(JsonShapeError);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [3, false],
+  ])('isJsonObject(%j) is %s', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+
+  it.each<[unknown, unknown]>([
+    [[{ id: 1 }, 'x', null, [1], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [{ items: [{ id: 1 }] }, []],
+    [null, []],
+    ['[{"id":1}]', []],
+  ])('objectItems(%j)', (value, expected) => {
+    expect(objectItems(value)).toEqual(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [null, ''],
+    [undefined, ''],
+    ['OPEN', 'OPEN'],
+    [1250.5, '1250.5'],
+    [true, 'true'],
+    [{ a: [1, 'b'] }, '{"a":[1,"b"]}'],
+  ])('textForm(%j) is %j', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});
