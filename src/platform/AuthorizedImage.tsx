@@ -1,0 +1,15 @@
+import { Image } from 'react-native';
+
+import type { AuthorizedImageProps } from './AuthorizedImage.types';
+
+/** Android: the image loader sends the headers itself. */
+export function AuthorizedImage({ uri, headers, style, accessibilityLabel }: AuthorizedImageProps) {
+  return (
+    <Image
+      source={{ uri, headers }}
+      style={style}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { nivoraTheme } from '../app/nivoraTheme';
+import type { HttpTransport } from '../core/apiClient';
+import type { CheckoutOptions, CheckoutResult } from './paymentCheckout.types';
+import { openCheckout } from './paymentCheckout.web';
+import { SimulatedCheckoutHost } from './SimulatedCheckoutHost.web';
+
+const SETTLE_URL = 'http://127.0.0.1:9/__provider/razorpay/settle';
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const options: CheckoutOptions = {
+  key: 'rzp_test_key',
+  order_id: 'order_A101',
+  amount: 250000,
+  currency: 'INR',
+  name: 'Nivora ERP',
+  description: 'Maintenance · A-101',
+  prefill: { name: 'Asha', email: null, contact: '9800000001' },
+};
+
+const unavailable = {
+  kind: 'failure',
+  code: 'CHECKOUT_UNAVAILABLE',
+  description: 'Online payment is not available on this device.',
+};
+
+let posted: { url: string; init: RequestInit }[];
+
+function renderHost(answer: () => Response) {
+  posted = [];
+  const transport: HttpTransport = async (url, init) => {
+    posted.push({ url, init });
+    return answer();
+  };
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={nivoraTheme}>
+        <SimulatedCheckoutHost settlementUrl={() => SETTLE_URL} transport={transport} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function openAndPress(button: string): Promise<CheckoutResult> {
+  let result!: Promise<CheckoutResult>;
+  act(() => {
+    result = openCheckout(options);
+  });
+  expect(await screen.findByText('INR 2500.00')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  let settled!: CheckoutResult;
+  await act(async () => {
+    settled = await result;
+  });
+  await waitFor(() => expect(screen.queryByText('Test checkout')).toBeNull());
+  return settled;
+}
+
+const settlement = () =>
+  new Response(
+    JSON.stringify({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_A101', razorpay_signature: 'sig_1' }),
+    { status: 200, headers: { 'Content-Type': 'application/json' } },
+  );
+
+describe('simulated checkout', () => {
+  it('settles the order with the stand-in service on Pay and reports its ids', async () => {
+    renderHost(settlement);
+    await expect(openAndPress('Pay')).resolves.toEqual({
+      kind: 'success',
+      paymentId: 'pay_1',
+      orderId: 'order_A101',
+      signature: 'sig_1',
+    });
+    expect(posted).toHaveLength(1);
+    expect(posted[0].url).toBe(SETTLE_URL);
+    expect(posted[0].init.method).toBe('POST');
+    expect(JSON.parse(String(posted[0].init.body))).toEqual({ orderId: 'order_A101' });
+  });
+
+  it.each<[string, string, () => Response, CheckoutResult]>([
+    ['Fail declines', 'Fail', settlement, { kind: 'failure', code: 'PAYMENT_FAILED', description: 'The test payment was declined.' }],
+    ['External wallet hands over', 'External wallet', settlement, { kind: 'externalWallet', walletName: 'paytm' }],
+    [
+      'Pay with a failing service',
+      'Pay',
+      () => new Response('<html>oops</html>', { status: 500 }),
+      { kind: 'failure', code: 'SETTLEMENT_FAILED', description: 'The test payment could not be settled.' },
+    ],
+    [
+      'Pay with an incomplete answer',
+      'Pay',
+      () => new Response(JSON.stringify({ razorpay_payment_id: 'pay_1' }), { status: 200 }),
+      { kind: 'failure', code: 'SETTLEMENT_FAILED', description: 'The test payment could not be settled.' },
+    ],
+  ])('%s', async (title, button, answer, expected) => {
+    renderHost(answer);
+    await expect(openAndPress(button)).resolves.toEqual(expected);
+  });
+
+  it('reports payment as unavailable once the sheet is gone', async () => {
+    renderHost(settlement).unmount();
+    await expect(openCheckout(options)).resolves.toEqual(unavailable);
+  });
+});
