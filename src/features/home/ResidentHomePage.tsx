@@ -1,8 +1,24 @@
-import { View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../app/navigation';
+import { palette, themeStyles } from '../../app/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
+import { isApiException } from '../../core/apiException';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
+import { NoticeAlertService } from '../alerts/noticeAlertService';
+import { createReleaseAlertService } from '../alerts/ReleaseDialog';
+import type { ResidentAlert } from '../alerts/residentAlert';
+import { ActionCard } from '../../ui/ActionCard';
+import { ErrorCard } from '../../ui/ErrorCard';
+import { StatusChip } from '../../ui/StatusChip';
+import { useUi } from '../../ui/UiHost';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { ResidentRepository, type ResidentUnit } from './residentData';
 
 export interface HomePageProps {
   api: ApiClient;
@@ -10,13 +26,339 @@ export interface HomePageProps {
   onLogout: () => Promise<void>;
 }
 
-// Placeholder: replaced by the dashboard work.
-export function ResidentHomePage({ session, onLogout }: HomePageProps) {
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type IconName = ComponentProps<typeof ActionCard>['icon'];
+
+const APP_ICON = require('../../../assets/branding/nivora-app-icon.png');
+const APP_ICON_SIZE = 38;
+const SUMMARY_GRADIENT = ['#071F3E', '#23780F'] as const;
+const SUMMARY_RADIUS = 20;
+const ON_DARK = '#FFFFFF';
+const ON_DARK_MUTED = 'rgba(255,255,255,0.7)';
+
+/** Thrown by the unit loader after a 401 has signed the user out: ends the load without a message. */
+class SignedOut extends Error {}
+
+interface ServiceCard {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  /** Shown only when the session holds this code exactly. */
+  permission?: string;
+}
+
+function serviceCards(alertCount: number): ServiceCard[] {
+  return [
+    { icon: 'wallet-outline', title: 'Maintenance & payments', subtitle: 'Bills, online payment, history and receipts' },
+    { icon: 'progress-wrench', title: 'Complaints', subtitle: 'Raise, attach a photo and track resolution' },
+    {
+      icon: 'bullhorn-outline',
+      title: 'Society notices',
+      subtitle: alertCount === 0 ? 'Published notices and broadcasts' : `${alertCount} new notice(s) — tap to review`,
+      permission: 'notice.view',
+    },
+    {
+      icon: 'clipboard-text-outline',
+      title: 'Requests',
+      subtitle: 'NOC, move-in/out, parking and document requests',
+      permission: 'request.view',
+    },
+    { icon: 'face-agent', title: 'Ask Application Support', subtitle: 'Search guides or report a technical issue' },
+    { icon: 'image-multiple-outline', title: 'Community memories', subtitle: 'View and submit event photographs' },
+    {
+      icon: 'poll',
+      title: 'Community polls',
+      subtitle: 'Vote in open polls and review previous results',
+      permission: 'engagement.poll.view',
+    },
+    { icon: 'calendar-check-outline', title: 'Amenities & booking', subtitle: 'Availability, rules, charges and reservations' },
+    {
+      icon: 'folder-outline',
+      title: 'Society documents',
+      subtitle: 'Secure resident records, forms and downloads',
+      permission: 'society.document.view',
+    },
+    {
+      icon: 'ballot-outline',
+      title: 'RWA elections & voting',
+      subtitle: 'Eligible elections, candidates, OTP voting and receipts',
+      permission: 'election.dashboard.view',
+    },
+    {
+      icon: 'account-group-outline',
+      title: 'Your RWA committee',
+      subtitle: 'Current and previous committee directory',
+      permission: 'rwa.view',
+    },
+    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', subtitle: 'Review visitor passes and entry history' },
+    { icon: 'form-textbox-password', title: 'Password & active sessions', subtitle: 'Change password and review signed-in devices' },
+    { icon: 'card-account-phone-outline', title: 'Society office', subtitle: 'Submit an email-OTP verified request' },
+  ];
+}
+
+/** The gradient panel that heads each of the resident's units. */
+function _UnitSummary({ unit }: { unit: ResidentUnit }) {
   return (
-    <View>
-      <Text>{session.displayName}</Text>
-      <Text>{loginTypeLabel(session.activeRole)}</Text>
-      <Button onPress={() => void onLogout()}>Sign out</Button>
+    <LinearGradient colors={SUMMARY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.summary}>
+      <Text variant="labelLarge" style={styles.summaryKicker}>
+        YOUR HOME
+      </Text>
+      <View style={styles.space8} />
+      <Text variant="headlineLarge" style={styles.summaryNumber}>
+        {unit.number}
+      </Text>
+      <Text variant="bodyMedium" style={styles.summaryText}>
+        {unit.locationLabel}
+      </Text>
+      <View style={styles.space14} />
+      <View style={styles.chips}>
+        <StatusChip label={unit.type} onDark />
+        <StatusChip label={unit.layoutLabel} onDark />
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** The signed-in resident's dashboard: units, service cards, notices and the release check. */
+export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
+  const navigation = useNavigation<Navigation>();
+  const ui = useUi();
+  const repository = useMemo(() => new ResidentRepository(api), [api]);
+  const notices = useMemo(() => new NoticeAlertService(api), [api]);
+  const [alerts, setAlerts] = useState<readonly ResidentAlert[]>([]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  const logoutRef = useRef(onLogout);
+  useEffect(() => {
+    logoutRef.current = onLogout;
+  });
+
+  const units = useScreenLoad<readonly ResidentUnit[]>(
+    async () => {
+      try {
+        return await repository.loadUnits();
+      } catch (error) {
+        // A 401 that survived the client's renewal ends the session; the shell then shows the login.
+        if (isApiException(error) && error.statusCode === 401) {
+          await logoutRef.current();
+          throw new SignedOut();
+        }
+        throw error;
+      }
+    },
+    { initial: [] },
+  );
+  const { reload } = units;
+
+  const showAlert = useCallback(
+    async (alert: ResidentAlert): Promise<void> => {
+      await ui.openDialog<void>(
+        (close) => (
+          <>
+            <Dialog.Icon icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />
+            <Dialog.Title>{alert.title}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.dialogArea}>
+              <ScrollView contentContainerStyle={styles.dialogBody}>
+                <Text variant="bodyMedium">{alert.body}</Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button mode="contained" style={themeStyles.filledButton} onPress={() => close()}>
+                Mark as read
+              </Button>
+            </Dialog.Actions>
+          </>
+        ),
+        { dismissable: true },
+      );
+      // However the dialog was closed, the notice counts as shown.
+      await notices.markSeen(alert).catch(() => undefined);
+      if (mounted.current) setAlerts((list) => list.filter((item) => item.id !== alert.id));
+    },
+    [notices, ui],
+  );
+
+  const loadAlerts = useCallback(async () => {
+    // The release prompt comes first; the notice pops up only once it has closed.
+    await createReleaseAlertService(api)
+      .checkAndShow({ isShown: () => mounted.current, openDialog: ui.openDialog })
+      .catch(() => undefined);
+    if (!mounted.current) return;
+    let unseen: ResidentAlert[];
+    try {
+      unseen = await notices.loadUnseen();
+    } catch (error) {
+      if (mounted.current && isApiException(error) && error.statusCode === 401) await logoutRef.current();
+      // Anything else leaves the badge empty; notices are not worth an error card.
+      return;
+    }
+    if (!mounted.current) return;
+    setAlerts(unseen);
+    // Only the first one pops up by itself; the rest wait in the inbox.
+    if (unseen.length > 0) await showAlert(unseen[0]);
+  }, [api, notices, showAlert, ui.openDialog]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once, after the first frame, so the dashboard is on screen before any dialog.
+    const frame = requestAnimationFrame(() => {
+      loadAlerts().catch(() => undefined);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Runs once per page; refreshing reloads the units only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void reload().then(() => {
+      if (mounted.current) setPulling(false);
+    });
+  }, [reload]);
+
+  const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts, onOpen: showAlert });
+  const comingSoon = (title: string) => navigation.navigate('ComingSoon', { title });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={themeStyles.topBar}>
+        <Appbar.Content
+          title={
+            <View style={styles.brand}>
+              <Image source={APP_ICON} style={styles.appIcon} accessibilityIgnoresInvertColors />
+              <View style={styles.space10} />
+              <Text variant="titleLarge" style={styles.brandText}>
+                Nivora ERP
+              </Text>
+            </View>
+          }
+        />
+        <View>
+          <Tooltip title="Notices and broadcasts">
+            <Appbar.Action
+              icon="bell-outline"
+              color={themeStyles.topBarContent}
+              accessibilityLabel="Notices and broadcasts"
+              onPress={openAlertInbox}
+            />
+          </Tooltip>
+          {alerts.length > 0 && (
+            <Badge size={18} style={styles.badge} accessibilityLabel={String(alerts.length)}>
+              {alerts.length}
+            </Badge>
+          )}
+        </View>
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            color={themeStyles.topBarContent}
+            accessibilityLabel="Refresh"
+            disabled={units.loading}
+            onPress={() => void reload()}
+          />
+        </Tooltip>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              color={themeStyles.topBarContent}
+              accessibilityLabel="More options"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item
+            title="Sign out"
+            accessibilityLabel="Sign out"
+            onPress={() => {
+              setMenuOpen(false);
+              void onLogout();
+            }}
+          />
+        </Menu>
+      </Appbar.Header>
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.body}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+      >
+        <Text variant="headlineSmall" style={styles.bold}>{`Welcome, ${session.displayName}`}</Text>
+        <Text variant="bodyLarge">{session.societyName}</Text>
+        <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
+        <View style={styles.space20} />
+        {units.loading && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
+        {units.error !== null && <ErrorCard message={units.error} onRetry={() => void reload()} />}
+        {!units.loading && units.error === null && units.data.length === 0 && (
+          <Card mode="contained" style={themeStyles.card}>
+            <List.Item
+              title="No unit linked"
+              description="Ask your society administrator to link an active unit occupancy to this account."
+              descriptionNumberOfLines={3}
+              left={(props) => <List.Icon {...props} icon="information-outline" />}
+            />
+          </Card>
+        )}
+        {units.data.map((unit, index) => (
+          <View key={`${unit.id}-${index}`}>
+            <_UnitSummary unit={unit} />
+            <View style={styles.space12} />
+            <ActionCard
+              icon="home-outline"
+              title="My unit"
+              subtitle={`${unit.number} · ${unit.locationLabel}`}
+              onPress={() => navigation.navigate('UnitDetail', { unit })}
+            />
+            <ActionCard
+              icon="car-outline"
+              title="My vehicles"
+              subtitle={`${unit.vehicles.length} registered`}
+              onPress={() => comingSoon('My vehicles')}
+            />
+          </View>
+        ))}
+        {serviceCards(alerts.length)
+          .filter((card) => card.permission === undefined || session.has(card.permission))
+          .map((card) => (
+            <ActionCard
+              key={card.title}
+              icon={card.icon}
+              title={card.title}
+              subtitle={card.subtitle}
+              onPress={() => comingSoon(card.title)}
+            />
+          ))}
+        <View style={styles.space12} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE },
+  brandText: { color: palette.primary, fontWeight: '700' },
+  badge: { position: 'absolute', top: 6, right: 4 },
+  body: { padding: 20, flexGrow: 1 },
+  bold: { fontWeight: 'bold' },
+  progress: { marginVertical: 8 },
+  summary: { borderRadius: SUMMARY_RADIUS, padding: 20 },
+  summaryKicker: { color: ON_DARK_MUTED },
+  summaryNumber: { color: ON_DARK, fontWeight: 'bold' },
+  summaryText: { color: ON_DARK },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  dialogArea: { paddingHorizontal: 0 },
+  dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
+  space8: { height: 8 },
+  space10: { width: 10 },
+  space12: { height: 12 },
+  space14: { height: 14 },
+  space20: { height: 20 },
+});

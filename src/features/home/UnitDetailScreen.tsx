@@ -1,8 +1,135 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../app/navigation';
+import { shapes, themeStyles } from '../../app/nivoraTheme';
+import { StatusChip } from '../../ui/StatusChip';
+import type { ResidentPerson, ResidentVehicle } from './residentData';
 
-// Placeholder: replaced by the units work.
-export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
-  return <Text>{route.params.unit.number}</Text>;
+const LABEL_WIDTH = 125;
+const TENANT = 'TENANT';
+
+/** A label-and-value row; labels share one fixed column so consecutive values line up. */
+function _InfoTile({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text variant="bodyMedium" style={styles.tileLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.tileValue}>
+        {value}
+      </Text>
+    </View>
+  );
 }
+
+/**
+ * The first user-perceived character, upper-cased, so a combined letter or an emoji stays whole.
+ * Where Intl.Segmenter is missing (Hermes), code points are the best there is.
+ */
+export function avatarInitial(name: string): string {
+  let first: string | undefined;
+  if (typeof Intl.Segmenter === 'function') {
+    const [segment] = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+    first = segment?.segment;
+  } else {
+    first = Array.from(name)[0];
+  }
+  // An empty name still gets its card; the avatar then shows a neutral mark.
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+function vehicleSubtitle(vehicle: ResidentVehicle): string {
+  return [vehicle.type, vehicle.make, vehicle.model].filter((part): part is string => part !== undefined).join(' · ');
+}
+
+/** The tenancy, verification and identity rows a tenant adds to the always-present contact rows. */
+function personRows(person: ResidentPerson): [string, string][] {
+  const rows: [string, string][] = [['Mobile', person.mobile]];
+  if (person.email !== undefined) rows.push(['Email', person.email]);
+  // Exact comparison: the service's codes are upper case, anything else is not a tenancy.
+  if (person.occupancyType !== TENANT) return rows;
+  if (person.startsOn !== undefined) rows.push(['Tenancy starts', person.startsOn]);
+  if (person.endsOn !== undefined) rows.push(['Tenancy ends', person.endsOn]);
+  if (person.monthlyRent !== undefined) rows.push(['Monthly rent', `₹${person.monthlyRent}`]);
+  rows.push(['Police verification', person.verificationStatus ?? 'Not submitted']);
+  if (person.policeVerificationNumber !== undefined) rows.push(['Verification number', person.policeVerificationNumber]);
+  if (person.verificationExpiresAt !== undefined) rows.push(['Verification expires', person.verificationExpiresAt]);
+  if (person.identityType !== undefined) {
+    rows.push(['Photo ID', `${person.identityType} · ending ${person.identityLast4 ?? '—'}`]);
+  }
+  return rows;
+}
+
+function PersonCard({ person }: { person: ResidentPerson }) {
+  const tenantVehicles = person.occupancyType === TENANT ? person.vehicles : [];
+  return (
+    <Card mode="contained" style={themeStyles.card}>
+      <List.Accordion
+        title={person.name}
+        description={`${person.occupancyType} · ${person.occupancyStatus}`}
+        left={({ style }) => <Avatar.Text style={style} size={40} label={avatarInitial(person.name)} />}
+        style={styles.accordion}
+      >
+        <View style={styles.rows}>
+          {personRows(person).map(([label, value]) => (
+            <_InfoTile key={label} label={label} value={value} />
+          ))}
+          {tenantVehicles.length > 0 && (
+            <>
+              <Divider style={styles.divider} />
+              <Text variant="titleSmall" style={styles.bold}>
+                Tenant vehicles
+              </Text>
+              {tenantVehicles.map((vehicle, index) => (
+                <List.Item
+                  key={`${vehicle.id}-${index}`}
+                  title={vehicle.registrationNumber}
+                  description={vehicleSubtitle(vehicle)}
+                  left={(props) => <List.Icon {...props} icon="car" />}
+                  right={() => <StatusChip label={vehicle.status} />}
+                />
+              ))}
+            </>
+          )}
+        </View>
+      </List.Accordion>
+    </Card>
+  );
+}
+
+/** Everything known about one unit of the resident; read-only, no service call. */
+export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
+  const { unit } = route.params;
+  const people = [
+    ...unit.owners.map((person, index) => ({ person, key: `owner-${index}` })),
+    ...unit.members.map((person, index) => ({ person, key: `member-${index}` })),
+    ...unit.tenants.map((person, index) => ({ person, key: `tenant-${index}` })),
+    ...unit.previousTenants.map((person, index) => ({ person, key: `previous-${index}` })),
+  ];
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <_InfoTile label="Property type" value={unit.type} />
+      <_InfoTile label="Location" value={unit.locationLabel} />
+      <_InfoTile label="Layout" value={unit.layoutLabel} />
+      <Text variant="titleLarge" style={styles.heading}>
+        Residents and occupancy
+      </Text>
+      {people.map(({ person, key }) => (
+        <PersonCard key={key} person={person} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  tileLabel: { width: LABEL_WIDTH, fontWeight: '600' },
+  tileValue: { flex: 1, flexWrap: 'wrap' },
+  heading: { marginTop: 20, marginBottom: 8 },
+  accordion: { backgroundColor: 'transparent', borderRadius: shapes.cardRadius },
+  rows: { paddingHorizontal: 16, paddingBottom: 12 },
+  divider: { marginVertical: 10 },
+  bold: { fontWeight: 'bold' },
+});

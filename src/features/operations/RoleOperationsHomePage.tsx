@@ -1,8 +1,14 @@
-import { View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../app/navigation';
+import { palette, themeStyles } from '../../app/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
+import { ActionCard } from '../../ui/ActionCard';
 
 interface HomePageProps {
   api: ApiClient;
@@ -10,13 +16,148 @@ interface HomePageProps {
   onLogout: () => Promise<void>;
 }
 
-// Placeholder: replaced by the dashboard work.
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type IconName = ComponentProps<typeof ActionCard>['icon'];
+
+interface DashboardEntry {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  shown: boolean;
+}
+
+const CLOSING_NOTE =
+  'Only modules authorized for this role are displayed. Additional RWA approvals and Supervisor operations are being migrated in the next role-parity releases.';
+
+/** The staff tools this session may use, in display order. */
+function dashboardEntries(session: ApiSession): DashboardEntry[] {
+  // Permission codes are compared exactly (ApiSession.has); the admin role is a code, not a label.
+  const has = (code: string) => session.has(code);
+  const admin = session.activeRole === 'admin';
+  return [
+    {
+      icon: 'shield-account-outline',
+      title: 'Administrator control centre',
+      subtitle: 'Live overview of every enabled society operation and alert',
+      shown: admin && has('tenant.manage'),
+    },
+    {
+      icon: 'account-cog-outline',
+      title: 'User access control',
+      subtitle: 'Assign society roles through audited RWA approval',
+      shown: admin && (has('identity.request') || has('user.manage')),
+    },
+    {
+      icon: 'office-building',
+      title: 'Resident directory',
+      subtitle: 'Units, owners, tenants and occupancy',
+      shown: has('unit.report.view'),
+    },
+    {
+      icon: 'progress-wrench',
+      title: 'Complaints',
+      subtitle: 'Review complaints, status and evidence',
+      shown: has('complaint.view') || has('complaint.manage'),
+    },
+    {
+      icon: 'clipboard-text-outline',
+      title: 'Requests',
+      subtitle: 'Review and manage society service requests',
+      shown: has('request.view'),
+    },
+    {
+      icon: 'car-outline',
+      title: 'Vehicle records',
+      subtitle: 'Registration, verification and tenant history',
+      shown: has('vehicle.verify') || has('vehicle.view.tenant') || has('vehicle.view.history'),
+    },
+    {
+      icon: 'image-multiple-outline',
+      title: 'Community memories',
+      subtitle: 'View society event albums',
+      shown: has('memories.view'),
+    },
+    {
+      icon: 'bullhorn-outline',
+      title: 'Society notices',
+      subtitle: 'Published notices and RWA-approved announcements',
+      shown: has('notice.view'),
+    },
+    {
+      icon: 'cash-multiple',
+      title: 'Cash collection',
+      subtitle: 'Collect unit payment and generate audited receipt',
+      shown: has('cash.collection.create'),
+    },
+    {
+      icon: 'security',
+      title: 'Password & active sessions',
+      subtitle: 'Review and revoke signed-in devices',
+      shown: true,
+    },
+    {
+      icon: 'face-agent',
+      title: 'Ask Application Support',
+      subtitle: 'Guides and technical support tickets',
+      shown: true,
+    },
+  ];
+}
+
+/** Home of every role other than a resident: who is signed in and the tools the session allows. */
 export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
+  const navigation = useNavigation<Navigation>();
+  const theme = useTheme();
+  const roleLabel = loginTypeLabel(session.activeRole);
+
   return (
-    <View>
-      <Text>{session.displayName}</Text>
-      <Text>{loginTypeLabel(session.activeRole)}</Text>
-      <Button onPress={() => void onLogout()}>Sign out</Button>
+    <View style={styles.page}>
+      <Appbar.Header style={themeStyles.topBar}>
+        <Appbar.Content title={`${roleLabel} dashboard`} color={themeStyles.topBarContent} />
+        <Tooltip title="Sign out">
+          <Appbar.Action
+            icon="logout"
+            color={themeStyles.topBarContent}
+            accessibilityLabel="Sign out"
+            onPress={() => void onLogout()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card mode="contained" style={[themeStyles.card, { backgroundColor: theme.colors.primaryContainer }]}>
+          <List.Item
+            title={session.displayName}
+            titleStyle={[styles.identityTitle, { color: theme.colors.onPrimaryContainer }]}
+            description={`Login type: ${roleLabel}\n${session.societyName}\n${session.permissions.length} assigned permissions`}
+            descriptionNumberOfLines={3}
+            descriptionStyle={{ color: theme.colors.onPrimaryContainer }}
+            left={(props) => <List.Icon {...props} icon="shield-check-outline" color={theme.colors.onPrimaryContainer} />}
+          />
+        </Card>
+        {dashboardEntries(session)
+          .filter((entry) => entry.shown)
+          .map((entry) => (
+            <ActionCard
+              key={entry.title}
+              icon={entry.icon}
+              title={entry.title}
+              subtitle={entry.subtitle}
+              onPress={() => navigation.navigate('ComingSoon', { title: entry.title })}
+            />
+          ))}
+        <Card mode="contained" style={themeStyles.card}>
+          <Card.Content style={styles.note}>
+            <Text variant="bodyMedium">{CLOSING_NOTE}</Text>
+          </Card.Content>
+        </Card>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { padding: 16 },
+  identityTitle: { fontWeight: 'bold' },
+  note: { paddingVertical: 16 },
+});

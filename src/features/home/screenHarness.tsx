@@ -1,0 +1,133 @@
+// Test support for the home screens: a scripted service behind a real ApiClient, and the app's
+// providers around a one-stack navigator whose other screens only record that they were opened.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootScreenProps, RootStackParamList } from '../../app/navigation';
+import { nivoraTheme } from '../../app/nivoraTheme';
+import { ApiClient } from '../../core/apiClient';
+import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
+import type { JsonValue } from '../../core/json';
+import { MemorySecureStore } from '../../platform/memoryStore';
+import { UiHost } from '../../ui/UiHost';
+
+export const BASE_URL = 'http://127.0.0.1:4010';
+
+type Answer = Response | Promise<Response>;
+/** Answers keyed by "METHOD /path"; a function is called once per request. */
+export type Script = Record<string, Answer | (() => Answer)>;
+
+export function ok(data: JsonValue): Response {
+  return new Response(JSON.stringify({ success: true, data }), {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+export function failed(status: number, message: string, code = 'ERROR'): Response {
+  return new Response(JSON.stringify({ success: false, data: null, error: { message, code } }), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+/** A response the test settles by hand, for overlapping loads. */
+export function deferred() {
+  let settle!: (response: Response) => void;
+  const promise = new Promise<Response>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
+export function scriptedClient(script: Script) {
+  const requests: string[] = [];
+  const store = new MemorySecureStore();
+  const api = new ApiClient({
+    baseUrl: BASE_URL,
+    store,
+    randomBytes: (count) => new Uint8Array(count),
+    transport: async (url, init) => {
+      const key = `${init.method ?? 'GET'} ${new URL(url).pathname}`;
+      requests.push(key);
+      const answer = script[key];
+      if (answer === undefined) return failed(404, `No script for ${key}`, 'NOT_FOUND');
+      // A scripted Response may be asked for more than once; its body can be read only once.
+      if (answer instanceof Response) return answer.clone();
+      return typeof answer === 'function' ? answer() : answer;
+    },
+  });
+  return { api, requests, store };
+}
+
+export function residentSession(fields: Partial<ApiSessionFields> = {}): ApiSession {
+  return new ApiSession({
+    accessToken: 'access-1',
+    refreshToken: 'refresh-1',
+    displayName: 'Asha Rao',
+    tenantName: 'Greenwood Estates',
+    tenantId: 'tnt-1',
+    societyId: 'soc-1',
+    societyName: 'Maple Residency',
+    activeRole: 'unit',
+    permissions: [],
+    ...fields,
+  });
+}
+
+export interface Opened {
+  name: keyof RootStackParamList;
+  params: unknown;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The providers the shell puts around every screen. */
+export function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={nivoraTheme}>
+        <UiHost>
+          <NavigationContainer>{children}</NavigationContainer>
+        </UiHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders `home` as the root screen; every navigation target records itself in `opened`. */
+export function renderInShell(home: () => ReactNode) {
+  const opened: Opened[] = [];
+  function Captured({ route, navigation }: RootScreenProps<'UnitDetail' | 'ComingSoon' | 'AlertInbox'>) {
+    useEffect(() => {
+      opened.push({ name: route.name, params: route.params });
+    }, [route]);
+    return (
+      <Text accessibilityRole="button" onPress={() => navigation.goBack()}>
+        {`Opened ${route.name}`}
+      </Text>
+    );
+  }
+  const view = render(
+    <Providers>
+      <Stack.Navigator>
+        <Stack.Screen name="ResidentHome" options={{ headerShown: false }}>
+          {home}
+        </Stack.Screen>
+        <Stack.Screen name="UnitDetail" component={Captured} />
+        <Stack.Screen name="ComingSoon" component={Captured} />
+        <Stack.Screen name="AlertInbox" component={Captured} />
+      </Stack.Navigator>
+    </Providers>,
+  );
+  return { ...view, opened };
+}
+
+export { Stack as TestStack };
