@@ -4,10 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../core/apiClient';
-import type { ApiSession } from '../core/apiSession';
+import { loginTypeLabel, type ApiSession } from '../core/apiSession';
 import { AuthService } from '../features/auth/authService';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { AlertInboxScreen } from '../features/alerts/AlertInboxScreen';
@@ -24,6 +24,17 @@ import { navigationTheme, nivoraTheme, palette, themeStyles } from './nivoraThem
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Without starting metrics the provider draws nothing until it has measured the screen, which would
+// hide the launch screen of a quick start; the web has no native metrics, so take the window's.
+function startingMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
 
 export interface NivoraResidentAppProps {
   /** Tests hand in a client wired to their own service; the app builds its own. */
@@ -89,7 +100,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startingMetrics()}>
       <PaperProvider theme={nivoraTheme}>
         <ApiContext.Provider value={api}>
           <UiHost>
@@ -118,11 +129,14 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                     )}
                   </Stack.Screen>
                 ) : session.activeRole === 'unit' ? (
-                  <Stack.Screen name="ResidentHome" options={{ headerShown: false }}>
+                  <Stack.Screen name="ResidentHome" options={{ headerShown: false, title: 'Nivora ERP' }}>
                     {() => <ResidentHomePage api={api} session={session} onLogout={onLogout} />}
                   </Stack.Screen>
                 ) : (
-                  <Stack.Screen name="OperationsHome" options={{ headerShown: false }}>
+                  <Stack.Screen
+                    name="OperationsHome"
+                    options={{ headerShown: false, title: `${loginTypeLabel(session.activeRole)} dashboard` }}
+                  >
                     {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
                   </Stack.Screen>
                 )}

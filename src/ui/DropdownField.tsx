@@ -21,18 +21,26 @@ export interface DropdownFieldProps<T extends string> {
 /** A drop-down on a read-only text field; its accessible name is its label. */
 export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
   const [open, setOpen] = useState(false);
+  // A fresh menu for every opening: Paper's menu can lose a quick reopen to the hide animation of
+  // the previous one and stay open without entries.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
   const selected = options.find((option) => option.value === value);
   return (
     <View style={styles.wrapper} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
+        key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        contentStyle={{ width, backgroundColor: palette.surface }}
+        contentStyle={[styles.menu, width > 0 && { width }]}
         anchor={
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              if (open) return;
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
             disabled={disabled}
             accessibilityRole="combobox"
             accessibilityLabel={label}
@@ -75,4 +83,5 @@ export function DropdownField<T extends string>({ label, value, options, onChang
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
+  menu: { backgroundColor: palette.surface },
 });

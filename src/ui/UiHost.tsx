@@ -1,4 +1,4 @@
-import { createContext, ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -61,6 +61,17 @@ export function UiHost({ children }: { children: ReactNode }) {
       }),
     [],
   );
+
+  // In a browser, Escape is the back action: it closes the topmost overlay that may be dismissed.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || overlays.length === 0) return;
+    const top = overlays[overlays.length - 1];
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && top.dismissable) top.settle(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [overlays]);
 
   const api = useMemo<UiApi>(
     () => ({

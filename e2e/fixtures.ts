@@ -1,0 +1,143 @@
+// Shared fixtures: one stand-in service per worker, a reset seed and a `service` helper per test.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import {
+  DevControls,
+  plantStoredKeys,
+  PROJECT_ROOT,
+  startStandInService,
+  storedSessionKeys,
+  type AuthenticatedData,
+  type RunningService,
+} from './standIn';
+
+export { expect };
+export type { AuthenticatedData, RecordedRequest } from './standIn';
+
+export const SOCIETY_UNIQUE_ID = 'GREENWOOD';
+export const DEFAULT_PASSWORD = 'Nivora@2026';
+export const SIGN_IN_TITLE = 'Nivora sign in';
+export const RESTORE_FAILED = 'The saved session could not be restored. Please sign in again.';
+
+export interface ServiceHelper extends DevControls {
+  /** Issues a token pair for `username` and stores it in the page as a saved session (before navigation). */
+  plantSession(username: string): Promise<AuthenticatedData>;
+}
+
+class PageServiceHelper extends DevControls implements ServiceHelper {
+  constructor(
+    baseUrl: string,
+    private readonly page: Page,
+  ) {
+    super(baseUrl);
+  }
+
+  async plantSession(username: string): Promise<AuthenticatedData> {
+    const data = await this.issueSession(username);
+    await plantStoredKeys(this.page, storedSessionKeys(data));
+    return data;
+  }
+}
+
+export const test = base.extend<{ service: ServiceHelper }, { standIn: RunningService }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const running = await startStandInService();
+      await provide(running);
+      await running.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ standIn }, provide) => {
+    await provide(standIn.baseUrl);
+  },
+  service: [
+    async ({ standIn, page }, provide) => {
+      const helper = new PageServiceHelper(standIn.baseUrl, page);
+      await helper.reset();
+      await provide(helper);
+    },
+    { auto: true },
+  ],
+});
+
+const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e-results', 'screenshots');
+
+/** Keeps a picture of a key screen for the README. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+}
+
+/** A dialog, found by its title as a screen reader announces it. */
+export function dialogTitled(page: Page, title: string) {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+/** The backdrop that every open dialog puts over the page. */
+export function dialogBackdrop(page: Page) {
+  return page.getByRole('button', { name: 'Close modal' });
+}
+
+export const WHATS_NEW_TITLE = 'Welcome to Nivora ERP';
+// The seeded notices of Maple Residency, in the order the service sends them (the first is pinned).
+export const MAPLE_NOTICES = ['Water supply interruption on Saturday', 'Annual general meeting', 'Visitor parking rules'];
+
+/** The start-up prompts of a resident home in Maple Residency: the one-time what's-new dialog, then the first notice. */
+export async function dismissStartPrompts(page: Page): Promise<void> {
+  await expect(dialogTitled(page, WHATS_NEW_TITLE)).toBeVisible();
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await expect(dialogTitled(page, MAPLE_NOTICES[0])).toBeVisible();
+  await page.getByRole('button', { name: 'Mark as read' }).click();
+  await expect(dialogBackdrop(page)).toHaveCount(0);
+}
+
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), `nivora:${key}`);
+}
+
+export interface SignInForm {
+  societyId?: string;
+  username?: string;
+  password?: string;
+  /** The drop-down entry, e.g. "Supervisor"; left alone when absent. */
+  accessType?: string;
+}
+
+// How long a person takes from seeing the form to tapping the drop-down. Faster than that, the menu may open
+// empty and stay stuck; the sign-in journeys have one test that opens it at machine speed.
+const HUMAN_FIRST_TAP_MS = 800;
+
+/** Picks an entry of the "Access type" drop-down at a person's pace and waits until the menu has closed again. */
+export async function chooseAccessType(page: Page, entry: string): Promise<void> {
+  await page.waitForTimeout(HUMAN_FIRST_TAP_MS);
+  await page.getByRole('combobox', { name: 'Access type' }).click();
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  await expect(item, 'the opened "Access type" drop-down lists its entries').toBeVisible();
+  await item.click();
+  await expect(page.getByRole('menuitem'), 'the drop-down closes after a choice').toHaveCount(0);
+}
+
+export async function fillSignIn(page: Page, form: SignInForm): Promise<void> {
+  if (form.accessType) await chooseAccessType(page, form.accessType);
+  if (form.societyId !== undefined) await page.getByLabel('Society Unique ID').fill(form.societyId);
+  if (form.username !== undefined) await page.getByLabel('Username, email or mobile').fill(form.username);
+  if (form.password !== undefined) await page.getByLabel('Password', { exact: true }).fill(form.password);
+}
+
+/** On the open sign-in form: fills it (the demo society and password unless given) and presses "Sign in". */
+export async function submitSignIn(page: Page, form: SignInForm): Promise<void> {
+  await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
+  await fillSignIn(page, { societyId: SOCIETY_UNIQUE_ID, password: DEFAULT_PASSWORD, ...form });
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Opens the app on a fresh start and signs in. */
+export async function signIn(page: Page, form: SignInForm): Promise<void> {
+  await page.goto('/');
+  await submitSignIn(page, form);
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumLaunchOptions } from './e2e/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e-results',
+  globalSetup: './e2e/globalSetup.ts',
+  reporter: 'list',
+  retries: 0,
+  // The slowest journey waits out the 15 s restore bound of the start-up.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: 3,
+  fullyParallel: false,
+  use: {
+    browserName: 'chromium',
+    launchOptions: chromiumLaunchOptions(),
+    // A phone-sized window: the app is an Android app first.
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
