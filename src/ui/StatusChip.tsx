@@ -9,7 +9,7 @@ export function StatusChip({ label, onDark = false }: { label: string; onDark?: 
     <Chip
       compact
       style={[themeStyles.chip, onDark && styles.onDark]}
-      textStyle={onDark ? styles.onDarkText : undefined}
+      textStyle={[styles.text, onDark && styles.onDarkText]}
       accessibilityLabel={label}
     >
       {label}
@@ -19,5 +19,6 @@ export function StatusChip({ label, onDark = false }: { label: string; onDark?: 
 
 const styles = StyleSheet.create({
   onDark: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  text: { fontSize: 12 },
   onDarkText: { color: '#FFFFFF' },
 });

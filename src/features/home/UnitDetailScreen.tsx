@@ -64,7 +64,7 @@ function personRows(person: ResidentPerson): [string, string][] {
 function PersonCard({ person }: { person: ResidentPerson }) {
   const tenantVehicles = person.occupancyType === TENANT ? person.vehicles : [];
   return (
-    <Card mode="contained" style={themeStyles.card}>
+    <Card mode="contained" style={[themeStyles.card, styles.clip]}>
       <List.Accordion
         title={person.name}
         description={`${person.occupancyType} · ${person.occupancyStatus}`}
@@ -85,7 +85,9 @@ function PersonCard({ person }: { person: ResidentPerson }) {
                 <List.Item
                   key={`${vehicle.id}-${index}`}
                   title={vehicle.registrationNumber}
+                  titleNumberOfLines={2}
                   description={vehicleSubtitle(vehicle)}
+                  style={styles.vehicle}
                   left={(props) => <List.Icon {...props} icon="car" />}
                   right={() => <StatusChip label={vehicle.status} />}
                 />
@@ -125,11 +127,13 @@ export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
 const styles = StyleSheet.create({
   page: { padding: 16 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  tileLabel: { width: LABEL_WIDTH, fontWeight: '600' },
+  tileLabel: { width: LABEL_WIDTH, paddingRight: 8, fontWeight: '600' },
   tileValue: { flex: 1, flexWrap: 'wrap' },
   heading: { marginTop: 20, marginBottom: 8 },
   accordion: { backgroundColor: 'transparent', borderRadius: shapes.cardRadius },
   rows: { paddingHorizontal: 16, paddingBottom: 12 },
   divider: { marginVertical: 10 },
+  clip: { overflow: 'hidden' },
+  vehicle: { paddingLeft: 0, paddingRight: 0 },
   bold: { fontWeight: 'bold' },
 });
