@@ -353,3 +353,53 @@ for (const board of dashboards) {
     await snap(page, `dashboard-${board.username.split('.')[1]}`);
   });
 }
+
+test.describe('malformed answers leave the dashboard usable', () => {
+  const NOTICES_PATH = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/notices';
+
+  test('units of the wrong shape end the load quietly', async ({ page, service }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await service.fault('/api/v1/me/units', 'malformed', { data: { items: [{ id: 'u1', number: 101 }] } });
+    await service.plantSession('asha.resident');
+    await page.goto('/');
+    await dismissStartPrompts(page);
+
+    await expect(page.getByText('YOUR HOME', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    await card(page, 'Complaints').click();
+    await expect(shown(page, 'Complaints is not yet available in this version of the app.')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('notices of the wrong shape give no pop-up and no badge', async ({ page, service }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await service.fault(NOTICES_PATH, 'malformed', { data: [{ id: 7, title: 'Seven' }] });
+    await service.plantSession('asha.resident');
+    await page.goto('/');
+    await expect(dialogTitled(page, WHATS_NEW_TITLE)).toBeVisible();
+    await page.getByRole('button', { name: 'Got it' }).click();
+
+    await expect(page.getByText('YOUR HOME', { exact: true })).toHaveCount(2);
+    await expect(page.getByText('Published notices and broadcasts', { exact: true })).toBeVisible();
+    await expect(dialogBackdrop(page)).toHaveCount(0);
+    expect(await badgeCount(page)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('a release descriptor of the wrong shape gives no dialog; the first notice still pops up', async ({ page, service }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await service.release({ raw: { latestVersion: 2, minimumVersion: '1.0.0' } });
+    await service.plantSession('asha.resident');
+    await page.goto('/');
+
+    await expect(dialogTitled(page, MAPLE_NOTICES[0])).toBeVisible();
+    await expect(dialogTitled(page, WHATS_NEW_TITLE)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Mark as read' }).click();
+    await expect(page.getByText('YOUR HOME', { exact: true })).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+});

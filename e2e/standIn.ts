@@ -82,6 +82,8 @@ export interface ReleaseDescriptor {
   title?: string;
   message?: string;
   features?: string[];
+  /** Served as it is, in place of a descriptor. */
+  raw?: unknown;
 }
 
 /** The authenticated answer of a sign-in, as the service sends it. */
