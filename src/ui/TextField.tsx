@@ -30,8 +30,8 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         error={hasError}
         disabled={disabled}
         left={icon ? <TextInput.Icon icon={icon} disabled={disabled} accessible={false} /> : undefined}
-        outlineColor={hasError ? palette.error : palette.outlineBorder}
-        activeOutlineColor={hasError ? palette.error : palette.secondary}
+        outlineColor={(hasError ? outline.error : outline.normal).color}
+        activeOutlineColor={(hasError ? outline.focusedError : outline.focused).color}
         outlineStyle={[styles.outline, hasError && styles.outlineError, disabled && styles.outlineDisabled]}
         placeholderTextColor={palette.hintText}
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
@@ -51,10 +51,13 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
   );
 });
 
+// The field borders of the theme table, in one place.
+const outline = themeStyles.fieldOutline;
+
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
   outline: { borderRadius: shapes.fieldRadius, borderWidth: 1 },
-  outlineError: { borderColor: palette.error },
-  outlineDisabled: { borderColor: palette.cardBorder },
+  outlineError: { borderColor: outline.error.color },
+  outlineDisabled: { borderColor: outline.disabled.color },
   content: { paddingHorizontal: shapes.fieldPadding },
 });
