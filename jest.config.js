@@ -1,6 +1,9 @@
 // Two worlds: plain TypeScript (core, records, repositories, the stand-in service) runs in Node
 // with the real fetch and real sockets; screens run under jest-expo's React Native environment.
+// The first test of a screen suite pays for loading and transforming the UI stack, which on a cold
+// cache and a busy machine takes well over Jest's default 5 s; the time-outs leave room for that.
 module.exports = {
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',

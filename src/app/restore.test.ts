@@ -6,7 +6,9 @@ import { clientFor, gate, ok, refused, sessionOf, startServer, type Reply, type 
 import { MemorySecureStore } from '../platform/memoryStore';
 
 const MESSAGE = 'The saved session could not be restored. Please sign in again.';
+// Held steps wait on a short bound; steps that are meant to finish get room for a loaded machine.
 const bounds = { restoreMs: 300, clearMs: 300 };
+const roomy = { restoreMs: 10_000, clearMs: 10_000 };
 const KEEPERS = { device_id: '6f1c2d3e-4b5a-4c6d-8e7f-90a1b2c3d4e5', remembered_username: 'asha.resident' };
 
 function storedSession(role = 'unit'): Record<string, string> {
@@ -65,12 +67,12 @@ describe('restore at start', () => {
 
   it('an empty store gives no session and no message', async () => {
     const { api } = clientFor(server.origin);
-    await expect(restoreAtStart(api, bounds)).resolves.toEqual({ session: null, message: null });
+    await expect(restoreAtStart(api, roomy)).resolves.toEqual({ session: null, message: null });
   });
 
   it.each(['unit', 'rwa'])('a saved %s session comes back renewed without a message', async (role) => {
     const { api } = clientFor(server.origin, { store: new MemorySecureStore(storedSession(role)) });
-    const outcome = await restoreAtStart(api, bounds);
+    const outcome = await restoreAtStart(api, roomy);
     expect(outcome.message).toBeNull();
     expect(outcome.session).toMatchObject({ activeRole: role, accessToken: 'access-2', displayName: 'Rohan Das' });
     expect(api.session).toBe(outcome.session);
@@ -80,7 +82,7 @@ describe('restore at start', () => {
     refreshReply = () => refused(401, 'Refresh token revoked');
     const store = new MemorySecureStore({ ...storedSession(), ...KEEPERS });
     const { api } = clientFor(server.origin, { store });
-    await expect(restoreAtStart(api, bounds)).resolves.toEqual({ session: null, message: null });
+    await expect(restoreAtStart(api, roomy)).resolves.toEqual({ session: null, message: null });
     expect(Object.fromEntries(store.values)).toEqual(KEEPERS);
   });
 
@@ -101,7 +103,7 @@ describe('restore at start', () => {
     const store = new HeldStore({ ...storedSession(), ...KEEPERS });
     arrange(store);
     const { api } = clientFor(server.origin, { store });
-    await expect(restoreAtStart(api, bounds)).resolves.toEqual({ session: null, message: MESSAGE });
+    await expect(restoreAtStart(api, roomy)).resolves.toEqual({ session: null, message: MESSAGE });
     expect(api.session).toBeNull();
     expect(Object.fromEntries(store.values)).toEqual(KEEPERS);
   });
