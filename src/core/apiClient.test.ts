@@ -72,6 +72,8 @@ describe('reading answers', () => {
     '/broken-json-500': { status: 500, text: '{"error": {', type: 'application/json' },
     '/problem-400': { status: 400, json: { success: false, error: { message: 'Plate number taken', code: 'DUPLICATE' } }, type: 'application/problem+json' },
     '/envelope-as-text-400': { status: 400, text: JSON.stringify({ success: false, error: { message: 'Bad' } }), type: 'text/plain' },
+    '/cut-401': { status: 401, text: '{"success": false, "err', type: 'application/json', cut: true },
+    '/cut-200': { text: '{"success": true, "da', type: 'application/json', cut: true },
   };
   let server: ScriptedServer;
   let api: ApiClient;
@@ -107,6 +109,9 @@ describe('reading answers', () => {
     ['/broken-json', INVALID],
     ['/broken-json-500', { message: UNABLE, code: undefined, statusCode: 500 }],
     ['/problem-400', { message: 'Plate number taken', code: 'DUPLICATE', statusCode: 400 }],
+    // The status line arrived even though the body broke off.
+    ['/cut-401', { message: UNABLE, code: undefined, statusCode: 401 }],
+    ['/cut-200', { message: UNABLE, code: undefined, statusCode: undefined }],
   ])('get %s fails as mapped', async (path, expected) => {
     expect(await apiFailure(api.get(path))).toEqual(expected);
   });

@@ -169,13 +169,15 @@ export class ApiClient {
       clearTimeout(timer);
     }
 
+    const success = response.status >= 200 && response.status <= 299;
     let decoded: unknown;
     try {
-      decoded = options.bytes && response.ok ? new Uint8Array(await response.arrayBuffer()) : await decodeBody(response);
+      decoded = options.bytes && success ? new Uint8Array(await response.arrayBuffer()) : await decodeBody(response);
     } catch {
-      throw new TransportFailure(undefined, false);
+      // The body broke off: a failed status still came and counts (a 401 is still renewable).
+      throw new TransportFailure(success ? undefined : { status: response.status, body: undefined });
     }
-    if (response.status < 200 || response.status > 299) {
+    if (!success) {
       throw new TransportFailure({ status: response.status, body: options.bytes ? undefined : decoded });
     }
     return { status: response.status, body: decoded };

@@ -38,6 +38,7 @@ describe('JSON readers', () => {
     ['empty text is a value', (o) => readText(o, 'empty', 'x'), ''],
     ['text absent', (o) => readText(o, 'missing', 'x'), 'x'],
     ['text null', (o) => readText(o, 'nothing', 'x'), 'x'],
+    ['a key named like an object member is absent', (o) => readText(o, 'constructor', 'x'), 'x'],
     ['optional text absent', (o) => readOptionalText(o, 'missing'), undefined],
     ['required text present', (o) => readRequiredText(o, 'name'), 'Maple'],
     ['integer present', (o) => readInteger(o, 'count', -1), 3],

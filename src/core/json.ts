@@ -19,6 +19,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function present(obj: JsonObject, key: string): JsonValue | undefined {
+  // Own keys only: an absent "constructor" must not find Object's.
+  if (!Object.prototype.hasOwnProperty.call(obj, key)) return undefined;
   const value = obj[key];
   return value === null ? undefined : value;
 }

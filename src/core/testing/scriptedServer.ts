@@ -14,13 +14,17 @@ export interface Received {
   body: Buffer;
 }
 
-/** `json` is sent as application/json; `text` and `bytes` with `type` (if any); status defaults to 200. */
+/**
+ * `json` is sent as application/json; `text` and `bytes` with `type` (if any); status defaults to 200.
+ * `cut` announces a longer body than it sends and drops the connection after the headers and what it has.
+ */
 export interface Reply {
   status?: number;
   json?: unknown;
   text?: string;
   bytes?: Uint8Array;
   type?: string;
+  cut?: boolean;
 }
 
 export type Script = (request: Received) => Reply | Promise<Reply>;
@@ -68,6 +72,12 @@ export async function startServer(script: Script): Promise<ScriptedServer> {
             body = reply.text;
           }
           if (reply.type !== undefined) headers['content-type'] = reply.type;
+          if (reply.cut) {
+            headers['content-length'] = String(Buffer.byteLength(body) + 100);
+            res.writeHead(reply.status ?? 200, headers);
+            res.write(body, () => res.destroy());
+            return;
+          }
           res.writeHead(reply.status ?? 200, headers);
           res.end(body);
         })
