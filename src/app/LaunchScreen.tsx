@@ -20,7 +20,7 @@ export function LaunchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBackground },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   spinner: { marginTop: 20 },
 });

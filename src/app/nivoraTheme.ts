@@ -29,7 +29,8 @@ export const shapes = {
 export const nivoraTheme: MD3Theme = {
   ...MD3LightTheme,
   version: 3,
-  roundness: shapes.buttonRadius / 4,
+  // Paper draws every button at five times the roundness: this gives all buttons the 10 of the table.
+  roundness: shapes.buttonRadius / 5,
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.primary,

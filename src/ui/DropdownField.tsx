@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { palette, shapes, themeStyles } from '../app/nivoraTheme';
+import { palette, themeStyles } from '../app/nivoraTheme';
+import { FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
 
 export interface DropdownOption<T extends string> {
   label: string;
@@ -50,7 +51,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
             <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
               <TextInput
                 mode="outlined"
-                label={label}
+                label={<FieldLabel text={label} />}
                 value={selected?.label ?? ''}
                 editable={false}
                 disabled={disabled}
@@ -58,7 +59,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
                 left={icon ? <TextInput.Icon icon={icon} accessible={false} /> : undefined}
                 right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} accessible={false} />}
                 outlineColor={palette.outlineBorder}
-                outlineStyle={{ borderRadius: shapes.fieldRadius }}
+                outlineStyle={fieldOutlineStyle(fieldState({ disabled }))}
                 style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
               />
             </View>

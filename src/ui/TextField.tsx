@@ -1,5 +1,5 @@
-import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette, shapes, themeStyles } from '../app/nivoraTheme';
@@ -14,28 +14,58 @@ export interface TextFieldProps extends Omit<PaperInputProps, 'error' | 'mode' |
   icon?: string;
 }
 
+export type FieldState = keyof typeof themeStyles.fieldOutline;
+
+/** Which border of the theme's field outline table a field shows. */
+export function fieldState({ disabled, error, focused }: { disabled?: boolean; error?: boolean; focused?: boolean }): FieldState {
+  if (disabled) return 'disabled';
+  if (error) return focused ? 'focusedError' : 'error';
+  return focused ? 'focused' : 'normal';
+}
+
+/** The outline of a field in the given state. Paper would draw every error border 2 pixels wide. */
+export function fieldOutlineStyle(state: FieldState) {
+  const { width, color } = themeStyles.fieldOutline[state];
+  return { borderRadius: shapes.fieldRadius, borderWidth: width, borderColor: color };
+}
+
+/** The label in the theme's label colour and size; Paper's own follows the focus and error colours. */
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={themeStyles.fieldLabel}>{text}</Text>;
+}
+
 /** A themed outlined text field whose accessible name is its label. */
 export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
-  { label, error, helpText, icon, disabled, style, ...rest },
+  { label, error, helpText, icon, disabled, style, onFocus, onBlur, ...rest },
   ref,
 ) {
   const hasError = Boolean(error);
+  const [focused, setFocused] = useState(false);
+  const outline = themeStyles.fieldOutline;
   return (
     <View style={styles.wrapper}>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        label={<FieldLabel text={label} />}
         accessibilityLabel={label}
         error={hasError}
         disabled={disabled}
         left={icon ? <TextInput.Icon icon={icon} disabled={disabled} accessible={false} /> : undefined}
         outlineColor={(hasError ? outline.error : outline.normal).color}
         activeOutlineColor={(hasError ? outline.focusedError : outline.focused).color}
-        outlineStyle={[styles.outline, hasError && styles.outlineError, disabled && styles.outlineDisabled]}
+        outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }))}
         placeholderTextColor={palette.hintText}
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
         contentStyle={styles.content}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...rest}
       />
       {hasError ? (
@@ -51,13 +81,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
   );
 });
 
-// The field borders of the theme table, in one place.
-const outline = themeStyles.fieldOutline;
-
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
-  outline: { borderRadius: shapes.fieldRadius, borderWidth: 1 },
-  outlineError: { borderColor: outline.error.color },
-  outlineDisabled: { borderColor: outline.disabled.color },
   content: { paddingHorizontal: shapes.fieldPadding },
 });

@@ -2,6 +2,8 @@ import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, 
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { palette } from '../app/nivoraTheme';
+
 export const SNACKBAR_DURATION_MS = 4_000;
 
 type Close<T> = (result?: T) => void;
@@ -147,10 +149,10 @@ export function UiHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', maxWidth: 560, alignSelf: 'center', width: '90%' },
+  dialog: { backgroundColor: palette.surface, maxWidth: 560, alignSelf: 'center', width: '90%' },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     padding: 20,
