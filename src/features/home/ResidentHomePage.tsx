@@ -92,7 +92,7 @@ function serviceCards(alertCount: number): ServiceCard[] {
     },
     { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', subtitle: 'Review visitor passes and entry history' },
     { icon: 'form-textbox-password', title: 'Password & active sessions', subtitle: 'Change password and review signed-in devices' },
-    { icon: 'card-account-phone-outline', title: 'Society office', subtitle: 'Submit an email-OTP verified request' },
+    { icon: 'chat-question-outline', title: 'Society office', subtitle: 'Submit an email-OTP verified request' },
   ];
 }
 

@@ -131,23 +131,26 @@ describe('UnitDetailScreen', () => {
     expect(textsAfter(name)).toEqual(rows);
   });
 
-  it.each([
+  const INITIALS: [string, string, string][] = [
     ['a precomposed letter', '\u00e9mile', '\u00c9'],
     ['a letter with a combining accent', 'e\u0301mile', 'E\u0301'],
+    ['a Devanagari letter with its vowel sign', '\u0915\u093f\u0930\u0923', '\u0915\u093f'],
     ['a family emoji', '👩‍👩‍👧 family', '👩‍👩‍👧'],
+    ['an emoji with a skin tone', '👍🏽 ok', '👍🏽'],
+    ['a flag', '🇮🇳 India', '🇮🇳'],
     ['an empty name', '', '?'],
-  ])('takes the avatar initial of %s from its first grapheme', (_, name, initial) => {
+  ];
+
+  it.each(INITIALS)('takes the avatar initial of %s from its first grapheme', (_, name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });
 
-  it('falls back to the first code point where Intl.Segmenter is missing', () => {
+  it.each(INITIALS)('takes the avatar initial of %s without Intl.Segmenter', (_, name, initial) => {
     const intl: { Segmenter?: unknown } = Intl;
     const segmenter = intl.Segmenter;
     delete intl.Segmenter;
     try {
-      expect(avatarInitial('ñu')).toBe('Ñ');
-      expect(avatarInitial('😀 smile')).toBe('😀');
-      expect(avatarInitial('')).toBe('?');
+      expect(avatarInitial(name)).toBe(initial);
     } finally {
       intl.Segmenter = segmenter;
     }
