@@ -239,7 +239,8 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
           value={societyUniqueId}
           onChangeText={setSocietyUniqueId}
           error={errors.societyUniqueId}
-          autoCapitalize="characters"
+          // The ID is the society's slug and goes to the service as typed (trimmed): no case changes.
+          autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
           submitBehavior="submit"

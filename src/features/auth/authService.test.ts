@@ -30,6 +30,16 @@ describe('AuthStep.fromData', () => {
     ],
     ['a society choice without a list', { societySelectionRequired: true, selectionToken: 'sel-2' }, { type: 'society', societies: [] }],
     ['a temporary password', { passwordChangeRequired: true, passwordChangeToken: 'pw-1', otpRequired: 'true' }, { type: 'passwordChange', token: 'pw-1' }],
+    [
+      'a code comes before a society choice and a password change',
+      { passwordChangeRequired: true, passwordChangeToken: 'pw-3', societySelectionRequired: true, selectionToken: 'sel-3', otpRequired: true, challengeToken: 'ch-3' },
+      { type: 'otp', token: 'ch-3', destinationHint: null },
+    ],
+    [
+      'a society choice comes before a password change',
+      { passwordChangeRequired: true, passwordChangeToken: 'pw-3', societySelectionRequired: true, selectionToken: 'sel-3' },
+      { type: 'society', token: 'sel-3', societies: [] },
+    ],
   ])('%s', (_name, data, expected) => {
     const step = AuthStep.fromData(data);
     expect({ ...step, societies: step.societies.map((s) => ({ id: s.id, name: s.name })) }).toMatchObject(expected);
