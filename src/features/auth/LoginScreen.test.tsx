@@ -317,3 +317,15 @@ test('while busy the controls are disabled; an answer after the screen closed is
   expect(api.session).toBeNull();
   expect(remembered(store)).toEqual({ society: undefined, username: undefined, role: undefined });
 });
+
+test('a second submit that lands before the busy state is drawn starts no second sign-in', async () => {
+  const { sent } = await openLogin({ script: { '/api/v1/auth/login': [ok(SIGNED_IN), ok(SIGNED_IN)] } });
+  fillSignIn();
+  const password = field('Password');
+  await act(async () => {
+    password.props.onSubmitEditing();
+    password.props.onSubmitEditing();
+  });
+  await settle();
+  expect(sent.filter((request) => request.path === '/api/v1/auth/login')).toHaveLength(1);
+});

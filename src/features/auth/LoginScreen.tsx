@@ -134,8 +134,13 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   }, [api]);
 
   // _run: one sign-in call at a time; the controls that start calls are disabled while busy.
+  // The ref also holds off a second press or keyboard submit that lands before the disabled
+  // state has been drawn.
+  const running = useRef(false);
   const run = useCallback(
     async (call: () => Promise<AuthStep>, remember?: { societyUniqueId: string; username: string; portalRole: PortalRole }) => {
+      if (running.current) return;
+      running.current = true;
       setBusy(true);
       setMessage(null);
       try {
@@ -160,6 +165,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
       } catch (error) {
         if (mounted.current) setMessage(isApiException(error) ? error.message : SIGN_IN_FAILED);
       } finally {
+        running.current = false;
         if (mounted.current) setBusy(false);
       }
     },
