@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
-export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');
+// E2E_WEB_DIR lets several checkouts' runs share a machine without building into one folder.
+export const WEB_ROOT = path.resolve(PROJECT_ROOT, process.env.E2E_WEB_DIR ?? 'dist');
 
 const READY_PATTERN = /stand-in service on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 30_000;

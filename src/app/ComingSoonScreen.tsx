@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { RootScreenProps } from './navigation';
+import type { RootScreenProps } from '../ui/routes';
 
 /** A plain page for a service whose screen is still to come. */
 export function ComingSoonScreen({ route }: RootScreenProps<'ComingSoon'>) {

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from './nivoraTheme';
+import { palette } from '../ui/nivoraTheme';
 
 const ICON_SIZE = 120;
 

@@ -10,17 +10,16 @@ import type { ApiClient } from '../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../core/apiSession';
 import { AuthService } from '../features/auth/authService';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { AlertInboxScreen } from '../features/alerts/AlertInboxScreen';
 import { ResidentHomePage } from '../features/home/ResidentHomePage';
-import { UnitDetailScreen } from '../features/home/UnitDetailScreen';
 import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
 import { UiHost } from '../ui/UiHost';
 import { ApiContext } from './ApiContext';
 import { ComingSoonScreen } from './ComingSoonScreen';
 import { createAppClient } from './createAppClient';
 import { LaunchScreen } from './LaunchScreen';
-import type { RootStackParamList } from './navigation';
-import { navigationTheme, nivoraTheme, palette, themeStyles } from './nivoraTheme';
+import { RegisteredRoutes, type RootStackParamList } from '../ui/routes';
+import { AREA_SCREENS, REGISTERED_ROUTES } from './screenAreas';
+import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivoraTheme';
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -104,6 +103,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
       <PaperProvider theme={nivoraTheme}>
         <ApiContext.Provider value={api}>
           <UiHost>
+            <RegisteredRoutes.Provider value={REGISTERED_ROUTES}>
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Nivora ERP' }}>
               <StatusBar style="dark" />
               <Stack.Navigator
@@ -142,12 +142,16 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                 )}
                 {session !== null && (
                   <Stack.Group>
-                    <Stack.Screen
-                      name="UnitDetail"
-                      component={UnitDetailScreen}
-                      options={({ route }) => ({ title: `Unit ${route.params.unit.number}` })}
-                    />
-                    <Stack.Screen name="AlertInbox" component={AlertInboxScreen} options={{ title: 'Notices & broadcasts' }} />
+                    {AREA_SCREENS.map((screen) => (
+                      <Stack.Screen
+                        key={screen.name}
+                        name={screen.name}
+                        getComponent={screen.getComponent}
+                        options={({ route }) => ({
+                          title: typeof screen.title === 'string' ? screen.title : screen.title(route.params as never),
+                        })}
+                      />
+                    ))}
                     <Stack.Screen
                       name="ComingSoon"
                       component={ComingSoonScreen}
@@ -157,6 +161,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                 )}
               </Stack.Navigator>
             </NavigationContainer>
+            </RegisteredRoutes.Provider>
           </UiHost>
         </ApiContext.Provider>
       </PaperProvider>

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
-import { themeStyles } from '../app/nivoraTheme';
+import { themeStyles } from './nivoraTheme';
 
 type IconName = ComponentProps<typeof List.Icon>['icon'];
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { palette, themeStyles } from '../app/nivoraTheme';
+import { palette, themeStyles } from './nivoraTheme';
 import { FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
 
 export interface DropdownOption<T extends string> {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { themeStyles } from '../app/nivoraTheme';
+import { themeStyles } from './nivoraTheme';
 
 export interface ErrorCardProps {
   message: string;

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { themeStyles } from '../app/nivoraTheme';
+import { themeStyles } from './nivoraTheme';
 
 /** A compact chip showing a status or type as text; its accessible name is what it says. */
 export function StatusChip({ label, onDark = false }: { label: string; onDark?: boolean }) {

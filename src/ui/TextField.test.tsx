@@ -3,7 +3,7 @@ import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { nivoraTheme } from '../app/nivoraTheme';
+import { nivoraTheme } from './nivoraTheme';
 import { DropdownField } from './DropdownField';
 import { TextField } from './TextField';
 

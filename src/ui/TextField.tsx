@@ -2,7 +2,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { palette, shapes, themeStyles } from '../app/nivoraTheme';
+import { palette, shapes, themeStyles } from './nivoraTheme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 

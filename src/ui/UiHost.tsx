@@ -2,7 +2,7 @@ import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, 
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { palette } from '../app/nivoraTheme';
+import { palette } from './nivoraTheme';
 
 export const SNACKBAR_DURATION_MS = 4_000;
 

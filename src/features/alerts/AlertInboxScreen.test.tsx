@@ -2,8 +2,8 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation';
-import { nivoraTheme } from '../../app/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { nivoraTheme } from '../../ui/nivoraTheme';
 import { UiHost } from '../../ui/UiHost';
 import { AlertInboxScreen } from './AlertInboxScreen';
 import { ResidentAlert } from './residentAlert';

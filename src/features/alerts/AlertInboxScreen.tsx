@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation';
-import { themeStyles } from '../../app/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { themeStyles } from '../../ui/nivoraTheme';
 import type { ResidentAlert } from './residentAlert';
 
 /** The unseen notices handed over by the home page; the stack header reads "Notices & broadcasts". */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { nivoraTheme } from '../../app/nivoraTheme';
+import { nivoraTheme } from '../../ui/nivoraTheme';
 import { ApiClient } from '../../core/apiClient';
 import type { JsonObject } from '../../core/json';
 import { MemorySecureStore } from '../../platform/memoryStore';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { themeStyles } from '../../app/nivoraTheme';
+import { themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { deviceDetails } from '../../platform/deviceInfo';
 import { openUrl } from '../../platform/urlLauncher';

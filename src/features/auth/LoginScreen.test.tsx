@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { nivoraTheme, palette } from '../../app/nivoraTheme';
+import { nivoraTheme, palette } from '../../ui/nivoraTheme';
 import { ApiClient, type HttpTransport } from '../../core/apiClient';
 import type { ApiSession } from '../../core/apiSession';
 import { MemorySecureStore } from '../../platform/memoryStore';

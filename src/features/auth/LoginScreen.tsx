@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput 
 import { Button, Card, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette, themeStyles } from '../../app/nivoraTheme';
+import { palette, themeStyles } from '../../ui/nivoraTheme';
 import { isApiException } from '../../core/apiException';
 import type { ApiSession } from '../../core/apiSession';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';

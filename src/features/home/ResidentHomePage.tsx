@@ -5,8 +5,8 @@ import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState 
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/navigation';
-import { palette, themeStyles } from '../../app/nivoraTheme';
+import { type RootStackParamList, type RouteName, useOpenRoute } from '../../ui/routes';
+import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
@@ -45,54 +45,58 @@ interface ServiceCard {
   subtitle: string;
   /** Shown only when the session holds this code exactly. */
   permission?: string;
+  route: CardRoute;
 }
 
-function serviceCards(alertCount: number): ServiceCard[] {
+/** A card's screen and what it is given. */
+type CardRoute = { name: 'Visitors'; params: { units: readonly ResidentUnit[] } } | { name: Exclude<RouteName, 'Visitors' | 'UnitDetail' | 'VehicleRecords' | 'AlertInbox' | 'DirectoryUnit' | 'ComingSoon'> };
+
+function serviceCards(alertCount: number, units: readonly ResidentUnit[]): ServiceCard[] {
   return [
-    { icon: 'wallet-outline', title: 'Maintenance & payments', subtitle: 'Bills, online payment, history and receipts' },
-    { icon: 'progress-wrench', title: 'Complaints', subtitle: 'Raise, attach a photo and track resolution' },
+    { icon: 'wallet-outline', title: 'Maintenance & payments', route: { name: 'Maintenance' }, subtitle: 'Bills, online payment, history and receipts' },
+    { icon: 'progress-wrench', title: 'Complaints', route: { name: 'Complaints' }, subtitle: 'Raise, attach a photo and track resolution' },
     {
       icon: 'bullhorn-outline',
-      title: 'Society notices',
+      title: 'Society notices', route: { name: 'SupervisorNotices' },
       subtitle: alertCount === 0 ? 'Published notices and broadcasts' : `${alertCount} new notice(s) — tap to review`,
       permission: 'notice.view',
     },
     {
       icon: 'clipboard-text-outline',
-      title: 'Requests',
+      title: 'Requests', route: { name: 'Requests' },
       subtitle: 'NOC, move-in/out, parking and document requests',
       permission: 'request.view',
     },
-    { icon: 'face-agent', title: 'Ask Application Support', subtitle: 'Search guides or report a technical issue' },
-    { icon: 'image-multiple-outline', title: 'Community memories', subtitle: 'View and submit event photographs' },
+    { icon: 'face-agent', title: 'Ask Application Support', route: { name: 'HelpCentre' }, subtitle: 'Search guides or report a technical issue' },
+    { icon: 'image-multiple-outline', title: 'Community memories', route: { name: 'Memories' }, subtitle: 'View and submit event photographs' },
     {
       icon: 'poll',
-      title: 'Community polls',
+      title: 'Community polls', route: { name: 'Polls' },
       subtitle: 'Vote in open polls and review previous results',
       permission: 'engagement.poll.view',
     },
-    { icon: 'calendar-check-outline', title: 'Amenities & booking', subtitle: 'Availability, rules, charges and reservations' },
+    { icon: 'calendar-check-outline', title: 'Amenities & booking', route: { name: 'Amenities' }, subtitle: 'Availability, rules, charges and reservations' },
     {
       icon: 'folder-outline',
-      title: 'Society documents',
+      title: 'Society documents', route: { name: 'Documents' },
       subtitle: 'Secure resident records, forms and downloads',
       permission: 'society.document.view',
     },
     {
       icon: 'ballot-outline',
-      title: 'RWA elections & voting',
+      title: 'RWA elections & voting', route: { name: 'Elections' },
       subtitle: 'Eligible elections, candidates, OTP voting and receipts',
       permission: 'election.dashboard.view',
     },
     {
       icon: 'account-group-outline',
-      title: 'Your RWA committee',
+      title: 'Your RWA committee', route: { name: 'Committee' },
       subtitle: 'Current and previous committee directory',
       permission: 'rwa.view',
     },
-    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', subtitle: 'Review visitor passes and entry history' },
-    { icon: 'form-textbox-password', title: 'Password & active sessions', subtitle: 'Change password and review signed-in devices' },
-    { icon: 'chat-question-outline', title: 'Society office', subtitle: 'Submit an email-OTP verified request' },
+    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors', params: { units } }, subtitle: 'Review visitor passes and entry history' },
+    { icon: 'form-textbox-password', title: 'Password & active sessions', route: { name: 'ActiveSessions' }, subtitle: 'Change password and review signed-in devices' },
+    { icon: 'chat-question-outline', title: 'Society office', route: { name: 'SocietyOffice' }, subtitle: 'Submit an email-OTP verified request' },
   ];
 }
 
@@ -221,7 +225,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   }, [reload]);
 
   const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts, onOpen: showAlert });
-  const comingSoon = (title: string) => navigation.navigate('ComingSoon', { title });
+  const openRoute = useOpenRoute();
+  const openCard = (card: ServiceCard) =>
+    card.route.name === 'Visitors'
+      ? openRoute('Visitors', card.title, card.route.params)
+      : openRoute(card.route.name, card.title);
 
   return (
     <View style={styles.page}>
@@ -319,11 +327,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               icon="car-outline"
               title="My vehicles"
               subtitle={`${unit.vehicles.length} registered`}
-              onPress={() => comingSoon('My vehicles')}
+              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: units.data })}
             />
           </View>
         ))}
-        {serviceCards(alerts.length)
+        {serviceCards(alerts.length, units.data)
           .filter((card) => card.permission === undefined || session.has(card.permission))
           .map((card) => (
             <ActionCard
@@ -331,7 +339,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               icon={card.icon}
               title={card.title}
               subtitle={card.subtitle}
-              onPress={() => comingSoon(card.title)}
+              onPress={() => openCard(card)}
             />
           ))}
         <View style={styles.space12} />

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
-import type { RootScreenProps } from '../../app/navigation';
-import { shapes, themeStyles } from '../../app/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { shapes, themeStyles } from '../../ui/nivoraTheme';
 import { StatusChip } from '../../ui/StatusChip';
 import type { ResidentPerson, ResidentVehicle } from './residentData';
 

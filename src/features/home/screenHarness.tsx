@@ -8,8 +8,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootScreenProps, RootStackParamList } from '../../app/navigation';
-import { nivoraTheme } from '../../app/nivoraTheme';
+import type { RootScreenProps, RootStackParamList } from '../../ui/routes';
+import { nivoraTheme } from '../../ui/nivoraTheme';
 import { ApiClient } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
 import type { JsonValue } from '../../core/json';

@@ -1,11 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/navigation';
-import { palette, themeStyles } from '../../app/nivoraTheme';
+import { type RouteName, useOpenRoute } from '../../ui/routes';
+import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
@@ -16,7 +14,6 @@ interface HomePageProps {
   onLogout: () => Promise<void>;
 }
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof ActionCard>['icon'];
 
 interface DashboardEntry {
@@ -24,6 +21,7 @@ interface DashboardEntry {
   title: string;
   subtitle: string;
   shown: boolean;
+  route: Exclude<RouteName, 'UnitDetail' | 'Visitors' | 'AlertInbox' | 'DirectoryUnit' | 'ComingSoon'>;
 }
 
 const CLOSING_NOTE =
@@ -38,66 +36,77 @@ function dashboardEntries(session: ApiSession): DashboardEntry[] {
     {
       icon: 'shield-account-outline',
       title: 'Administrator control centre',
+      route: 'AdminOverview',
       subtitle: 'Live overview of every enabled society operation and alert',
       shown: admin && has('tenant.manage'),
     },
     {
       icon: 'account-cog-outline',
       title: 'User access control',
+      route: 'AccessControl',
       subtitle: 'Assign society roles through audited RWA approval',
       shown: admin && (has('identity.request') || has('user.manage')),
     },
     {
       icon: 'office-building',
       title: 'Resident directory',
+      route: 'ResidentDirectory',
       subtitle: 'Units, owners, tenants and occupancy',
       shown: has('unit.report.view'),
     },
     {
       icon: 'progress-wrench',
       title: 'Complaints',
+      route: 'Complaints',
       subtitle: 'Review complaints, status and evidence',
       shown: has('complaint.view') || has('complaint.manage'),
     },
     {
       icon: 'clipboard-text-outline',
       title: 'Requests',
+      route: 'Requests',
       subtitle: 'Review and manage society service requests',
       shown: has('request.view'),
     },
     {
       icon: 'car-outline',
       title: 'Vehicle records',
+      route: 'VehicleRecords',
       subtitle: 'Registration, verification and tenant history',
       shown: has('vehicle.verify') || has('vehicle.view.tenant') || has('vehicle.view.history'),
     },
     {
       icon: 'image-multiple-outline',
       title: 'Community memories',
+      route: 'Memories',
       subtitle: 'View society event albums',
       shown: has('memories.view'),
     },
     {
       icon: 'bullhorn-outline',
       title: 'Society notices',
+      route: 'SupervisorNotices',
       subtitle: 'Published notices and RWA-approved announcements',
       shown: has('notice.view'),
     },
     {
       icon: 'cash-multiple',
       title: 'Cash collection',
+      route: 'CashCollection',
       subtitle: 'Collect unit payment and generate audited receipt',
       shown: has('cash.collection.create'),
     },
     {
       icon: 'security',
       title: 'Password & active sessions',
+      route: 'ActiveSessions',
       subtitle: 'Review and revoke signed-in devices',
       shown: true,
     },
     {
       icon: 'face-agent',
       title: 'Ask Application Support',
+      route: 'HelpCentre',
       subtitle: 'Guides and technical support tickets',
       shown: true,
     },
@@ -106,7 +115,7 @@ function dashboardEntries(session: ApiSession): DashboardEntry[] {
 
 /** Home of every role other than a resident: who is signed in and the tools the session allows. */
 export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
-  const navigation = useNavigation<Navigation>();
+  const openRoute = useOpenRoute();
   const theme = useTheme();
   const roleLabel = loginTypeLabel(session.activeRole);
 
@@ -142,7 +151,11 @@ export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
               icon={entry.icon}
               title={entry.title}
               subtitle={entry.subtitle}
-              onPress={() => navigation.navigate('ComingSoon', { title: entry.title })}
+              onPress={() =>
+                entry.route === 'VehicleRecords'
+                  ? openRoute('VehicleRecords', entry.title, { units: [] })
+                  : openRoute(entry.route, entry.title)
+              }
             />
           ))}
         <Card mode="contained" style={themeStyles.card}>

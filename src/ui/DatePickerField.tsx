@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { TextField } from '../ui/TextField';
+import { TextField } from './TextField';
 
 // The picker's own texts ("Save", "Select date", ...) come from its English (US) table.
 const LOCALE = 'en';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { nivoraTheme } from '../app/nivoraTheme';
+import { nivoraTheme } from './nivoraTheme';
 import { DatePickerField, formatDayMonthYear } from './DatePickerField';
 
 // The picker brings its own copy of "color", shipped only as an ES module that jest-expo leaves

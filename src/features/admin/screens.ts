@@ -1,0 +1,11 @@
+import { type AreaScreen } from '../../ui/routes';
+
+declare module '../../ui/routes' {
+  interface AppRoutes {
+    AdminOverview: undefined;
+    AccessControl: undefined;
+  }
+}
+
+/** The stack screens of this area, composed into the root stack by the shell. */
+export const adminScreens: readonly AreaScreen[] = [];

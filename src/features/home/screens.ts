@@ -1,0 +1,16 @@
+import { areaScreen, type AreaScreen } from '../../ui/routes';
+import type { ResidentUnit } from './residentData';
+
+declare module '../../ui/routes' {
+  interface AppRoutes {
+    UnitDetail: { unit: ResidentUnit };
+  }
+}
+
+export const homeScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'UnitDetail',
+    title: ({ unit }) => `Unit ${unit.number}`,
+    getComponent: () => require('./UnitDetailScreen').UnitDetailScreen,
+  }),
+];

@@ -1,0 +1,10 @@
+import { type AreaScreen } from '../../ui/routes';
+
+declare module '../../ui/routes' {
+  interface AppRoutes {
+    Memories: undefined;
+  }
+}
+
+/** The stack screens of this area, composed into the root stack by the shell. */
+export const memoriesScreens: readonly AreaScreen[] = [];
