@@ -17,10 +17,10 @@ describe('direct sign-in', () => {
   const { app } = service();
 
   it.each([
-    ['asha.resident', 'unit', 'Asha Menon', ['notice.view', 'request.view', 'engagement.poll.view', 'society.document.view', 'election.dashboard.view', 'rwa.view']],
+    ['asha.resident', 'unit', 'Asha Menon', ['notice.view', 'complaint.create', 'request.create', 'tenant.history.view.property', 'vehicle.view.tenant', 'request.view', 'engagement.poll.view', 'society.document.view', 'election.dashboard.view', 'rwa.view']],
     ['vikram.nounit', 'unit', 'Vikram Singh', []],
-    ['rohan.rwa', 'rwa', 'Rohan Das', ['notice.view', 'complaint.view', 'request.view', 'rwa.view', 'memories.view']],
-    ['sunita.supervisor', 'supervisor', 'Sunita Rao', ['notice.view', 'cash.collection.create']],
+    ['rohan.rwa', 'rwa', 'Rohan Das', ['notice.view', 'complaint.view', 'request.view', 'request.approve', 'request.close', 'rwa.view', 'memories.view', 'vehicle.view.history', 'tenant.history.view.all', 'unit.report.view']],
+    ['sunita.supervisor', 'supervisor', 'Sunita Rao', ['notice.view', 'cash.collection.create', 'complaint.view', 'request.view', 'request.manage', 'vehicle.verify', 'vehicle.document.manage', 'vehicle.view.history', 'unit.report.view']],
     ['priya.platform', 'platform', 'Priya Sharma', ['tenant.manage']],
   ])('%s signs in at once as %s', async (username, role, displayName, permissions) => {
     const answer = await login(app, username, { requestedPortalRole: role });
@@ -51,7 +51,9 @@ describe('direct sign-in', () => {
     const answer = await login(app, 'arjun.admin', { requestedPortalRole: 'admin' });
     expect(answer.body.data.permissions).toEqual([
       'tenant.manage', 'user.manage', 'identity.request', 'unit.report.view', 'complaint.manage',
-      'request.view', 'vehicle.verify', 'memories.view', 'notice.view', 'cash.collection.create',
+      'request.view', 'request.manage', 'request.approve', 'request.close', 'vehicle.verify', 'vehicle.document.manage',
+      'vehicle.view.history', 'tenant.history.view.all', 'tenant.verification.manage', 'memories.view', 'notice.view',
+      'cash.collection.create',
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { registerAreaRoutes } from './areas';
 import { registerAuthRoutes } from './authRoutes';
 import { isLoggedPath, registerTestControls, testControlsMiddleware } from './controls';
 import { registerDataRoutes } from './dataRoutes';
@@ -44,6 +45,7 @@ export function createService(options: ServiceOptions = {}): { app: Hono<AppEnv>
 
   registerAuthRoutes(app, store);
   registerDataRoutes(app, store);
+  registerAreaRoutes(app, store);
 
   app.get('/mobile-release.json', (c) => {
     c.header('Cache-Control', 'no-store');

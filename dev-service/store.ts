@@ -92,13 +92,24 @@ export class ServiceStore {
   faults = new Map<string, Fault>();
   release!: ReleaseDescriptor;
   requests: RequestLogEntry[] = [];
+  private areas = new Map<string, unknown>();
 
   constructor(readonly options: StoreOptions) {
     this.reset();
   }
 
+  /**
+   * The state of one feature area (bills, complaints, ...), created from its own seed on first use
+   * and forgotten by `reset`, so every area keeps its data in its own module.
+   */
+  area<T>(name: string, create: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, create());
+    return this.areas.get(name) as T;
+  }
+
   reset(): void {
     this.seed = createSeed();
+    this.areas.clear();
     this.sessionsByAccess.clear();
     this.sessionsByRefresh.clear();
     this.otpChallenges.clear();
