@@ -13,7 +13,7 @@ import { LoginScreen } from '../features/auth/LoginScreen';
 import { ResidentHomePage } from '../features/home/ResidentHomePage';
 import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
 import { UiHost } from '../ui/UiHost';
-import { ApiContext } from './ApiContext';
+import { ApiContext } from '../ui/ApiContext';
 import { ComingSoonScreen } from './ComingSoonScreen';
 import { createAppClient } from './createAppClient';
 import { LaunchScreen } from './LaunchScreen';

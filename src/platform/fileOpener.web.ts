@@ -1,21 +1,17 @@
 import type { SaveAndOpen } from './fileOpener.types';
 import { safeFileName } from './safeFileName';
 
-// The new tab needs time to load the Blob before its URL may be let go.
+// The link needs the Blob until the browser has taken the download.
 const REVOKE_AFTER_MS = 60_000;
 
 /**
- * Web: the bytes become a Blob URL opened in a new tab. When the browser blocks the tab (the open
- * happens after a download, which may outlast the click's permission) the file is downloaded instead.
+ * Web: the file is downloaded under its cleaned name. It is never shown in a tab of the app's own
+ * origin: a receipt or document is HTML or PDF from outside, and its scripts could read the stored
+ * session there.
  */
 export const saveAndOpen: SaveAndOpen = async ({ bytes, fileName, mimeType }) => {
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-  const opened = window.open(url, '_blank');
-  if (opened !== null) {
-    opened.opener = null;
-    return;
-  }
   const link = document.createElement('a');
   link.href = url;
   link.download = safeFileName(fileName);

@@ -6,10 +6,12 @@ import { themeStyles } from './nivoraTheme';
 export interface ErrorCardProps {
   message: string;
   onRetry: () => void;
+  /** The retry button's text; the home page says "Try again", list screens "Retry". */
+  retryLabel?: string;
 }
 
 /** A failed load: the service's message and "Try again". */
-export function ErrorCard({ message, onRetry }: ErrorCardProps) {
+export function ErrorCard({ message, onRetry, retryLabel = 'Try again' }: ErrorCardProps) {
   const theme = useTheme();
   return (
     <Card mode="contained" style={[themeStyles.card, { backgroundColor: theme.colors.errorContainer ?? theme.colors.error }]}>
@@ -19,7 +21,7 @@ export function ErrorCard({ message, onRetry }: ErrorCardProps) {
         </Text>
         <View style={styles.gap} />
         <Button mode="text" onPress={onRetry} style={styles.button}>
-          Try again
+          {retryLabel}
         </Button>
       </View>
     </Card>

@@ -1,24 +1,35 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { themeStyles } from './nivoraTheme';
+import { shapes } from './nivoraTheme';
 
-/** A compact chip showing a status or type as text; its accessible name is what it says. */
-export function StatusChip({ label, onDark = false }: { label: string; onDark?: boolean }) {
+export interface ChipColours {
+  background: string;
+  text: string;
+}
+
+const NEUTRAL: ChipColours = { background: '#E2E8F0', text: '#0F172A' };
+const ON_DARK: ChipColours = { background: 'rgba(255,255,255,0.18)', text: '#FFFFFF' };
+
+export interface StatusChipProps {
+  label: string;
+  colours?: ChipColours;
+  /** Put before the label in what a screen reader announces, e.g. "Complaint status ". */
+  announcedAs?: string;
+  /** On a dark panel (the unit summary). */
+  onDark?: boolean;
+}
+
+/** A status or type shown as a small label. It does nothing when pressed, so it is no button. */
+export function StatusChip({ label, colours, announcedAs = '', onDark = false }: StatusChipProps) {
+  const { background, text } = colours ?? (onDark ? ON_DARK : NEUTRAL);
   return (
-    <Chip
-      compact
-      style={[themeStyles.chip, onDark && styles.onDark]}
-      textStyle={[styles.text, onDark && styles.onDarkText]}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Chip>
+    <View style={[styles.chip, { backgroundColor: background }]} accessible accessibilityRole="text" accessibilityLabel={announcedAs + label}>
+      <Text style={[styles.text, { color: text }]}>{label}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  onDark: { backgroundColor: 'rgba(255,255,255,0.18)' },
-  text: { fontSize: 12 },
-  onDarkText: { color: '#FFFFFF' },
+  chip: { alignSelf: 'flex-start', borderRadius: shapes.chipRadius, paddingHorizontal: 10, paddingVertical: 4 },
+  text: { fontSize: 12, fontWeight: '600' },
 });

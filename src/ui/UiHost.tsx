@@ -2,7 +2,9 @@ import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, 
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { palette } from './nivoraTheme';
+import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
+import { palette, shapes } from './nivoraTheme';
+import { TextField } from './TextField';
 
 export const SNACKBAR_DURATION_MS = 4_000;
 
@@ -32,6 +34,37 @@ export interface UiApi {
   openSheet<T>(render: (close: Close<T>) => ReactNode, options?: { dismissable?: boolean }): Promise<T | undefined>;
   /** Positive button answers true; "Cancel" or dismissal answers false. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A form in a bottom sheet whose rules apply on submit; resolves with the values, or undefined when cancelled. */
+  openForm<V>(options: FormSheetOptions<V>): Promise<V | undefined>;
+  /** A dialog with one text field; resolves with the trimmed text, or undefined when cancelled. */
+  promptText(options: TextPromptOptions): Promise<string | undefined>;
+}
+
+function TextPrompt({ options, close }: { options: TextPromptOptions; close: (text?: string) => void }) {
+  const { title, label, confirmLabel, cancelLabel = 'Cancel', message, initial = '', multiline, accept } = options;
+  const [text, setText] = useState(initial);
+  const confirm = () => {
+    const trimmed = text.trim();
+    if (accept && !accept(trimmed)) return;
+    close(trimmed);
+  };
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.promptContent}>
+        {message !== undefined && <Text variant="bodyMedium">{message}</Text>}
+        <TextField label={label} value={text} onChangeText={setText} multiline={multiline} autoFocus />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} style={styles.action}>
+          {cancelLabel}
+        </Button>
+        <Button mode="contained" onPress={confirm} style={styles.action}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
 }
 
 const UiContext = createContext<UiApi | null>(null);
@@ -99,6 +132,9 @@ export function UiHost({ children }: { children: ReactNode }) {
           ),
           true,
         )) === true,
+      openForm: <V,>(options: FormSheetOptions<V>) =>
+        open<V>('sheet', (close) => <FormSheet options={options} close={close} />, true),
+      promptText: (options) => open<string>('dialog', (close) => <TextPrompt options={options} close={close} />, true),
     }),
     [open],
   );
@@ -149,6 +185,8 @@ export function UiHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  promptContent: { gap: 12 },
+  action: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
   dialog: { backgroundColor: palette.surface, maxWidth: 560, alignSelf: 'center', width: '90%' },
   sheetHost: { justifyContent: 'flex-end' },
   sheet: {

@@ -24,6 +24,7 @@ export const shapes = {
   fieldPadding: 16,
   fieldMinHeight: 52,
   buttonMinSize: 48,
+  chipRadius: 999,
 } as const;
 
 export const nivoraTheme: MD3Theme = {

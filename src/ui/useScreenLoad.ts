@@ -15,6 +15,11 @@ export interface ScreenLoad<T> {
   data: T;
   loading: boolean;
   error: string | null;
+  /**
+   * The last load's answer could not be read (a JsonShapeError or the like). Screens built on the
+   * list body show "Invalid server response" for it; it is cleared like `error`.
+   */
+  invalid: boolean;
   /** Starts a load; resolves when it has settled (never rejects). */
   reload: () => Promise<void>;
 }
@@ -22,13 +27,14 @@ export interface ScreenLoad<T> {
 /**
  * The screen load pattern. Previous records stay shown while a load runs and after it fails. When
  * loads overlap, the most recently started one wins and older answers are dropped; answers that
- * arrive after the screen has closed are dropped too. Only ApiException becomes a message: any
- * other failure (a malformed answer) ends the load without one.
+ * arrive after the screen has closed are dropped too. Only ApiException becomes a message; any
+ * other failure (a malformed answer) sets `invalid`, which a screen may show or pass over.
  */
 export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [data, setData] = useState<T>(options.initial);
   const [loading, setLoading] = useState(options.loadOnOpen !== false);
   const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState(false);
   const latest = useRef(0);
   const mounted = useRef(true);
   const loaderRef = useRef(loader);
@@ -40,15 +46,25 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
   const reload = useCallback(async () => {
     const ticket = ++latest.current;
     setLoading(true);
-    if (clearError === 'start') setError(null);
+    if (clearError === 'start') {
+      setError(null);
+      setInvalid(false);
+    }
     try {
       const result = await loaderRef.current();
       if (!mounted.current || ticket !== latest.current) return;
       setData(result);
       setError(null);
+      setInvalid(false);
     } catch (failure) {
       if (!mounted.current || ticket !== latest.current) return;
-      if (isApiException(failure)) setError(failure.message);
+      if (isApiException(failure)) {
+        setError(failure.message);
+        setInvalid(false);
+      } else {
+        setError(null);
+        setInvalid(true);
+      }
     } finally {
       if (mounted.current && ticket === latest.current) setLoading(false);
     }
@@ -64,5 +80,5 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { data, loading, error, reload };
+  return { data, loading, error, invalid, reload };
 }

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import type { ResidentAlert } from '../alerts/residentAlert';
 import { ResidentHomePage } from './ResidentHomePage';
 import { ResidentUnit } from './residentData';
-import { deferred, failed, ok, renderInShell, residentSession, type Script, scriptedClient } from './screenHarness';
+import { deferred, failed, ok, renderInShell, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
 
 // The release check compares against the installed version; pin it so the descriptor decides.
 jest.mock('../../platform/deviceInfo', () => ({

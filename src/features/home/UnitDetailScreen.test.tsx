@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
 import { ResidentUnit } from './residentData';
-import { Providers, TestStack } from './screenHarness';
+import { Providers, TestStack } from '../../ui/testing/screenHarness';
 import { avatarInitial, UnitDetailScreen } from './UnitDetailScreen';
 
 function show(json: JsonObject) {

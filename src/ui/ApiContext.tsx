@@ -7,6 +7,6 @@ export const ApiContext = createContext<ApiClient | null>(null);
 /** The app's one ApiClient, for any screen below the shell. */
 export function useApi(): ApiClient {
   const api = useContext(ApiContext);
-  if (!api) throw new Error('useApi must be used below NivoraResidentApp');
+  if (!api) throw new Error('useApi must be used below the ApiContext provider');
   return api;
 }

@@ -1,20 +1,22 @@
-// Test support for the home screens: a scripted service behind a real ApiClient, and the app's
+// Test support for screens: a scripted service behind a real ApiClient, and the app's
 // providers around a one-stack navigator whose other screens only record that they were opened.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootScreenProps, RootStackParamList } from '../../ui/routes';
-import { nivoraTheme } from '../../ui/nivoraTheme';
+import type { AppRoutes, RootScreenProps, RootStackParamList, RouteName } from '../routes';
+import { nivoraTheme } from '../nivoraTheme';
 import { ApiClient } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
 import type { JsonValue } from '../../core/json';
 import { MemorySecureStore } from '../../platform/memoryStore';
-import { UiHost } from '../../ui/UiHost';
+import { ApiContext } from '../ApiContext';
+import { DeviceProvider, type DeviceFacilities } from '../DeviceContext';
+import { UiHost } from '../UiHost';
 
 export const BASE_URL = 'http://127.0.0.1:4010';
 
@@ -89,18 +91,87 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+export interface ProviderOptions {
+  api?: ApiClient;
+  device?: Partial<DeviceFacilities>;
+}
+
 /** The providers the shell puts around every screen. */
-export function Providers({ children }: { children: ReactNode }) {
-  return (
+export function Providers({ children, api, device }: { children: ReactNode } & ProviderOptions) {
+  const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={nivoraTheme}>
-        <UiHost>
-          <NavigationContainer>{children}</NavigationContainer>
-        </UiHost>
+        <DeviceProvider overrides={device}>
+          <UiHost>
+            <NavigationContainer>{children}</NavigationContainer>
+          </UiHost>
+        </DeviceProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
+  return api ? <ApiContext.Provider value={api}>{tree}</ApiContext.Provider> : tree;
 }
+
+/**
+ * Renders one area screen as the root of a stack, with its route params; every other route it
+ * opens records itself in `opened` and shows "Opened <route>".
+ */
+export function renderScreen<Name extends RouteName>(
+  name: Name,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>,
+  { params, ...options }: ProviderOptions & { params?: AppRoutes[Name] } = {},
+) {
+  const opened: Opened[] = [];
+  function Captured({ route, navigation }: RootScreenProps<RouteName>) {
+    useEffect(() => {
+      opened.push({ name: route.name, params: route.params });
+    }, [route]);
+    return (
+      <Text accessibilityRole="button" onPress={() => navigation.goBack()}>
+        {`Opened ${route.name}`}
+      </Text>
+    );
+  }
+  const view = render(
+    <Providers {...options}>
+      <Stack.Navigator>
+        <Stack.Screen name={name} component={component} initialParams={params as never} />
+        <Stack.Screen name="ComingSoon" component={Captured} />
+        {OTHER_ROUTES.filter((other) => other !== name).map((other) => (
+          <Stack.Screen key={other} name={other} component={Captured} />
+        ))}
+      </Stack.Navigator>
+    </Providers>,
+  );
+  return { ...view, opened };
+}
+
+// Routes a screen under test may open; each shows a marker instead of its screen.
+const OTHER_ROUTES: RouteName[] = [
+  'UnitDetail',
+  'AlertInbox',
+  'Maintenance',
+  'ResidentDirectory',
+  'DirectoryUnit',
+  'Complaints',
+  'Requests',
+  'HelpCentre',
+  'SocietyOffice',
+  'VehicleRecords',
+  'Memories',
+  'Visitors',
+  'Amenities',
+  'Polls',
+  'Committee',
+  'Documents',
+  'Elections',
+  'CashCollection',
+  'SupervisorNotices',
+  'ActiveSessions',
+  'AdminOverview',
+  'AccessControl',
+];
 
 /** Renders `home` as the root screen; every navigation target records itself in `opened`. */
 export function renderInShell(home: () => ReactNode) {

@@ -1,0 +1,47 @@
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { shapes, themeStyles } from './nivoraTheme';
+
+export interface ExpandableCardProps {
+  title: string;
+  subtitle?: string;
+  /** Chips or figures beside the title. */
+  aside?: ReactNode;
+  initiallyExpanded?: boolean;
+  children: ReactNode;
+}
+
+/** A card whose header opens and closes its body; the header is one button that reports its state. */
+export function ExpandableCard({ title, subtitle, aside, initiallyExpanded = false, children }: ExpandableCardProps) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <Pressable
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+        accessibilityState={{ expanded }}
+        style={styles.header}
+      >
+        <View style={styles.titles}>
+          <Text variant="titleMedium">{title}</Text>
+          {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
+        </View>
+        {aside}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+        </View>
+      </Pressable>
+      {expanded && <View style={styles.body}>{children}</View>}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden', marginVertical: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: shapes.buttonMinSize },
+  titles: { flex: 1, gap: 2 },
+  body: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+});

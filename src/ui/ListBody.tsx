@@ -1,0 +1,111 @@
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { ErrorCard } from './ErrorCard';
+import { palette } from './nivoraTheme';
+import type { ScreenLoad } from './useScreenLoad';
+
+/** What a screen shows for an answer it could not read. */
+export const INVALID_RESPONSE = 'Invalid server response';
+
+export interface ListBodyProps<T> {
+  load: ScreenLoad<readonly T[]>;
+  /** The records to show, when the screen filters what it loaded; defaults to everything loaded. */
+  items?: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  /** Filters, notes and the like, shown below the error and above the records. */
+  header?: ReactNode;
+  footer?: ReactNode;
+  /** An error card with a retry button (default) or a plain line of text. */
+  errorStyle?: 'card' | 'line';
+  retryLabel?: string;
+  /** The empty card; without it an empty list shows nothing. */
+  empty?: EmptyStateProps;
+  /** Pull-to-refresh; defaults to the load's own reload. */
+  onRefresh?: () => Promise<void>;
+  testID?: string;
+}
+
+/**
+ * The body of every list screen: the thin progress bar while a load runs, the service's error as a
+ * card or a line, "Invalid server response" for an answer that could not be read (the empty card
+ * is hidden meanwhile), the empty card, and the records, which stay shown during and after a load.
+ */
+export function ListBody<T>({
+  load,
+  items,
+  keyOf,
+  renderItem,
+  header,
+  footer,
+  errorStyle = 'card',
+  retryLabel = 'Retry',
+  empty,
+  onRefresh,
+  testID,
+}: ListBodyProps<T>) {
+  const shown = items ?? load.data;
+  const message = load.error ?? (load.invalid ? INVALID_RESPONSE : null);
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refresh = onRefresh ?? load.reload;
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void refresh().finally(() => {
+      if (mounted.current) setPulling(false);
+    });
+  }, [refresh]);
+
+  const top = (
+    <View>
+      {/* The bar keeps its place while hidden, so the list does not jump when a load starts. */}
+      <ProgressBar indeterminate visible={load.loading} color={palette.secondary} style={styles.progress} />
+      {message !== null &&
+        (errorStyle === 'card' ? (
+          <ErrorCard message={message} retryLabel={retryLabel} onRetry={() => void load.reload()} />
+        ) : (
+          <ErrorLine message={message} />
+        ))}
+      {header}
+      {!load.loading && message === null && shown.length === 0 && empty !== undefined && <EmptyState {...empty} />}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      ListHeaderComponent={top}
+      ListFooterComponent={footer === undefined ? null : <View>{footer}</View>}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+    />
+  );
+}
+
+/** A service failure as a line of text, for screens that keep their message on the page. */
+export function ErrorLine({ message }: { message: string }) {
+  const theme = useTheme();
+  return (
+    <Text variant="bodyMedium" accessibilityRole="alert" style={[styles.line, { color: theme.colors.error }]}>
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  progress: { height: 4, marginBottom: 8, backgroundColor: 'transparent' },
+  line: { marginVertical: 8 },
+});
