@@ -8,7 +8,7 @@ import { createContext, useCallback, useContext, type ComponentType } from 'reac
  *
  *   declare module '../../ui/routes' { interface AppRoutes { Maintenance: undefined } }
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+ 
 export interface AppRoutes {
   /** Stands in for a service whose screen is still to come. */
   ComingSoon: { title: string };
@@ -32,7 +32,7 @@ export interface AreaScreen<Name extends RouteName = RouteName> {
   name: Name;
   title: string | ((params: AppRoutes[Name]) => string);
   // Screens are typed by their own route's props; the stack only hands them on.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   getComponent: () => ComponentType<any>;
 }
 

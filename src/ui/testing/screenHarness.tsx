@@ -118,7 +118,7 @@ export function Providers({ children, api, device }: { children: ReactNode } & P
  */
 export function renderScreen<Name extends RouteName>(
   name: Name,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+   
   component: ComponentType<any>,
   { params, ...options }: ProviderOptions & { params?: AppRoutes[Name] } = {},
 ) {
