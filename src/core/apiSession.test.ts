@@ -30,6 +30,14 @@ describe('ApiSession.fromJson', () => {
       activeRole: 'unit',
       permissions: ['notice.view', 'request.view'],
     });
+    expect([Object.isFrozen(session), Object.isFrozen(session.permissions)]).toEqual([true, true]);
+  });
+
+  it('built from values is frozen too and keeps its own copy of the codes', () => {
+    const codes = ['notice.view'];
+    const session = sessionOf({ permissions: codes });
+    codes.push('request.manage');
+    expect([Object.isFrozen(session), session.permissions]).toEqual([true, ['notice.view']]);
   });
 
   it.each<[string, JsonObject, Partial<ApiSession>]>([

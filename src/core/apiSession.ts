@@ -11,20 +11,8 @@ import {
   readTextList,
 } from './json';
 
-export interface ApiSessionFields {
-  accessToken: string;
-  refreshToken: string;
-  displayName: string;
-  tenantName: string;
-  tenantId: string;
-  societyId: string;
-  societyName: string;
-  activeRole: string;
-  permissions: readonly string[];
-}
-
 /** The signed-in user's session: tokens, tenant, society, portal role and permission codes. */
-export class ApiSession implements ApiSessionFields {
+export interface ApiSession {
   readonly accessToken: string;
   readonly refreshToken: string;
   readonly displayName: string;
@@ -34,47 +22,46 @@ export class ApiSession implements ApiSessionFields {
   readonly societyName: string;
   readonly activeRole: string;
   readonly permissions: readonly string[];
+}
 
+/** What a session is made of: restored from the store, renewed, or built in a test. */
+export type ApiSessionFields = Omit<ApiSession, 'societyPath' | 'has'>;
+
+// A record like the others (a read-only type whose reader of the same name returns a frozen
+// object), which can also be built from stored or renewed values, hence a class for the companion.
+export class ApiSession {
   constructor(fields: ApiSessionFields) {
-    this.accessToken = fields.accessToken;
-    this.refreshToken = fields.refreshToken;
-    this.displayName = fields.displayName;
-    this.tenantName = fields.tenantName;
-    this.tenantId = fields.tenantId;
-    this.societyId = fields.societyId;
-    this.societyName = fields.societyName;
-    this.activeRole = fields.activeRole;
-    this.permissions = Object.freeze([...fields.permissions]);
+    Object.assign(this, fields, { permissions: Object.freeze([...fields.permissions]) });
     Object.freeze(this);
   }
 
   /** Builds a session from the answer of a completed sign-in. */
-  static fromJson(data: JsonObject): ApiSession {
-    const user = readObject(data, 'user');
-    const tenant = readObject(data, 'tenant');
-    let society = readOptionalObject(data, 'activeSociety');
+  static fromJson(json: JsonObject): ApiSession {
+    const user = readObject(json, 'user');
+    const tenant = readObject(json, 'tenant');
+    let society = readOptionalObject(json, 'activeSociety');
     if (!society) {
-      const value = data.societies;
+      const value = json.societies;
       if (Array.isArray(value) && value.length > 0) {
         // The first listed society stands in for a missing active one; it must be an object.
         if (!isJsonObject(value[0])) throw new JsonShapeError('societies', 'a list of objects');
         society = value[0];
       } else if (value !== undefined && value !== null && !Array.isArray(value)) {
-        readObjectList(data, 'societies');
+        readObjectList(json, 'societies');
       }
     }
     society ??= {};
     const tenantName = readOptionalText(tenant, 'name');
     return new ApiSession({
-      accessToken: readRequiredText(data, 'accessToken'),
-      refreshToken: readRequiredText(data, 'refreshToken'),
+      accessToken: readRequiredText(json, 'accessToken'),
+      refreshToken: readRequiredText(json, 'refreshToken'),
       displayName: readText(user, 'displayName', 'Resident'),
       tenantName: tenantName ?? 'Nivora',
       tenantId: readText(tenant, 'id', ''),
       societyId: readText(society, 'id', ''),
       societyName: readOptionalText(society, 'name') ?? tenantName ?? 'Society',
-      activeRole: readOptionalText(data, 'activeRole') ?? readText(user, 'activeRole', 'unit'),
-      permissions: readTextList(data, 'permissions'),
+      activeRole: readOptionalText(json, 'activeRole') ?? readText(user, 'activeRole', 'unit'),
+      permissions: readTextList(json, 'permissions'),
     });
   }
 

@@ -14,8 +14,8 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text testID={`icon:${name}`} /> };
 });
 
-const AGM = new ResidentAlert('n1', 'AGM on Sunday', 'Clubhouse at 10 am. Please bring your unit documents.', true);
-const LIFT = new ResidentAlert('n2', 'Lift maintenance', 'Tower B lift is closed on Friday.', false);
+const AGM = ResidentAlert.fromJson({ id: 'n1', title: 'AGM on Sunday', body: 'Clubhouse at 10 am. Please bring your unit documents.', isPinned: true });
+const LIFT = ResidentAlert.fromJson({ id: 'n2', title: 'Lift maintenance', body: 'Tower B lift is closed on Friday.', isPinned: false });
 
 function open(alerts: ResidentAlert[]) {
   const onOpen = jest.fn(async (_alert: ResidentAlert) => undefined);

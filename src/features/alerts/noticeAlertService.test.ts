@@ -46,10 +46,10 @@ const OAK = '/api/v1/tenants/tnt%2Fgreen/societies/soc-oak/notices';
 
 describe('ResidentAlert.fromJson', () => {
   it('reads the fields and falls back for absent or null ones', () => {
-    expect(ResidentAlert.fromJson({ id: 'n1', title: 'Water cut', body: 'Tuesday 10-12', isPinned: true, audience: 'ALL' })).toEqual(
-      new ResidentAlert('n1', 'Water cut', 'Tuesday 10-12', true),
-    );
-    expect(ResidentAlert.fromJson({ title: null })).toEqual(new ResidentAlert('', 'Society update', '', false));
+    const read = ResidentAlert.fromJson({ id: 'n1', title: 'Water cut', body: 'Tuesday 10-12', isPinned: true, audience: 'ALL' });
+    expect(read).toEqual({ id: 'n1', title: 'Water cut', body: 'Tuesday 10-12', isPinned: true });
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(ResidentAlert.fromJson({ title: null })).toEqual({ id: '', title: 'Society update', body: '', isPinned: false });
   });
 
   it.each<JsonObject>([{ title: 7 }, { isPinned: 'yes' }, { id: 12 }])('refuses a value of another type: %j', (obj) => {
@@ -72,8 +72,8 @@ describe('NoticeAlertService', () => {
     await api.saveSession(session('soc-maple'));
     const all = await service.loadAll();
     expect(all).toEqual([
-      new ResidentAlert('n1', 'AGM on Sunday', 'Clubhouse, 10 am', true),
-      new ResidentAlert('n2', 'Society update', 'Lift maintenance', false),
+      { id: 'n1', title: 'AGM on Sunday', body: 'Clubhouse, 10 am', isPinned: true },
+      { id: 'n2', title: 'Society update', body: 'Lift maintenance', isPinned: false },
     ]);
     expect(requested).toEqual([MAPLE]);
   });
@@ -126,7 +126,7 @@ describe('NoticeAlertService', () => {
   it('keeps a seen notice seen after sign-out and a sign-in by another resident of the society', async () => {
     const { api, service, store } = setup({ [MAPLE]: [{ id: 'n1' }, { id: 'n2' }] });
     await api.saveSession(session('soc-maple', 'Asha'));
-    await service.markSeen(new ResidentAlert('n1', 'AGM', '', false));
+    await service.markSeen(ResidentAlert.fromJson({ id: 'n1', title: 'AGM', body: '', isPinned: false }));
     await api.clearSession();
     expect(store.values.has('access_token')).toBe(false);
     await api.saveSession(session('soc-maple', 'Ravi'));
@@ -135,7 +135,7 @@ describe('NoticeAlertService', () => {
 
   it('flags nothing without a session', async () => {
     const { service, store } = setup({});
-    await service.markSeen(new ResidentAlert('n1', 'AGM', '', false));
+    await service.markSeen(ResidentAlert.fromJson({ id: 'n1', title: 'AGM', body: '', isPinned: false }));
     expect([...store.values.keys()]).toEqual([]);
   });
 });

@@ -35,7 +35,9 @@ describe('compareVersions', () => {
 
 describe('MobileRelease.fromJson', () => {
   it('falls back for absent or null values', () => {
-    expect(MobileRelease.fromJson({ latestVersion: null })).toEqual(new MobileRelease('0.0.0', '0.0.0', '', 'Nivora update', '', []));
+    const read = MobileRelease.fromJson({ latestVersion: null });
+    expect(read).toEqual({ latestVersion: '0.0.0', minimumVersion: '0.0.0', downloadUrl: '', title: 'Nivora update', message: '', features: [] });
+    expect([Object.isFrozen(read), Object.isFrozen(read.features)]).toEqual([true, true]);
   });
 
   it('keeps only the text items of "features", in order', () => {
@@ -199,7 +201,7 @@ describe('ReleasePrompt.openDownload', () => {
     ['::not a url::', []],
   ])('with %j opens %j', async (downloadUrl, opened) => {
     const launcher = new FakeUrlLauncher();
-    const prompt = new ReleasePrompt(new MobileRelease('1.3.0', '1.0.0', downloadUrl, 'Nivora update', '', []), true, false, launcher.openUrl);
+    const prompt = new ReleasePrompt(MobileRelease.fromJson({ latestVersion: '1.3.0', minimumVersion: '1.0.0', downloadUrl }), true, false, launcher.openUrl);
     await expect(prompt.openDownload()).resolves.toBe(opened.length > 0);
     expect(launcher.opened).toEqual(opened);
   });
@@ -207,7 +209,7 @@ describe('ReleasePrompt.openDownload', () => {
   it('reports false when the launcher cannot open the address', async () => {
     const launcher = new FakeUrlLauncher();
     launcher.refuse = true;
-    const prompt = new ReleasePrompt(new MobileRelease('1.3.0', '1.0.0', DOWNLOAD, 'Nivora update', '', []), true, false, launcher.openUrl);
+    const prompt = new ReleasePrompt(MobileRelease.fromJson({ latestVersion: '1.3.0', minimumVersion: '1.0.0', downloadUrl: DOWNLOAD }), true, false, launcher.openUrl);
     await expect(prompt.openDownload()).resolves.toBe(false);
   });
 });

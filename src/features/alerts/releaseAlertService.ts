@@ -5,32 +5,29 @@ import { isJsonObject, JsonObject, readText, readTextList } from '../../core/jso
 import type { UiApi } from '../../ui/UiHost';
 
 /** The public release descriptor: newest version, oldest still allowed, where to get it, what changed. */
-export class MobileRelease {
+export interface MobileRelease {
+  readonly latestVersion: string;
+  readonly minimumVersion: string;
+  readonly downloadUrl: string;
+  readonly title: string;
+  readonly message: string;
   readonly features: readonly string[];
-
-  constructor(
-    readonly latestVersion: string,
-    readonly minimumVersion: string,
-    readonly downloadUrl: string,
-    readonly title: string,
-    readonly message: string,
-    features: readonly string[],
-  ) {
-    this.features = Object.freeze([...features]);
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): MobileRelease {
-    return new MobileRelease(
-      readText(obj, 'latestVersion', '0.0.0'),
-      readText(obj, 'minimumVersion', '0.0.0'),
-      readText(obj, 'downloadUrl', ''),
-      readText(obj, 'title', 'Nivora update'),
-      readText(obj, 'message', ''),
-      readTextList(obj, 'features'),
-    );
-  }
 }
+
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const MobileRelease = {
+  fromJson(json: JsonObject): MobileRelease {
+    return Object.freeze({
+      latestVersion: readText(json, 'latestVersion', '0.0.0'),
+      minimumVersion: readText(json, 'minimumVersion', '0.0.0'),
+      downloadUrl: readText(json, 'downloadUrl', ''),
+      title: readText(json, 'title', 'Nivora update'),
+      message: readText(json, 'message', ''),
+      features: Object.freeze(readTextList(json, 'features')),
+    });
+  },
+};
 
 function versionPart(part: string): number {
   // Only plain digits count; "3-beta", "0+5" and "" are 0, so pre-release tags never rank higher.

@@ -1,22 +1,22 @@
-import { JsonObject, readBoolean, readText } from '../../core/json';
+import { type JsonObject, readBoolean, readText } from '../../core/json';
 
 /** One society notice or broadcast as the resident sees it. */
-export class ResidentAlert {
-  constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly body: string,
-    readonly isPinned: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): ResidentAlert {
-    return new ResidentAlert(
-      readText(obj, 'id', ''),
-      readText(obj, 'title', 'Society update'),
-      readText(obj, 'body', ''),
-      readBoolean(obj, 'isPinned', false),
-    );
-  }
+export interface ResidentAlert {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly isPinned: boolean;
 }
+
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const ResidentAlert = {
+  fromJson(json: JsonObject): ResidentAlert {
+    return Object.freeze({
+      id: readText(json, 'id', ''),
+      title: readText(json, 'title', 'Society update'),
+      body: readText(json, 'body', ''),
+      isPinned: readBoolean(json, 'isPinned', false),
+    });
+  },
+};

@@ -42,7 +42,8 @@ describe('AuthStep.fromData', () => {
     ],
   ])('%s', (_name, data, expected) => {
     const step = AuthStep.fromData(data);
-    expect({ ...step, societies: step.societies.map((s) => ({ id: s.id, name: s.name })) }).toMatchObject(expected);
+    expect(step).toMatchObject(expected);
+    expect(step.societies.every((choice) => Object.isFrozen(choice))).toBe(true);
   });
 
   test('a signed-in answer carries the session built from the same object', () => {

@@ -10,18 +10,18 @@ export type AuthStepType = 'authenticated' | 'otp' | 'society' | 'passwordChange
 export const INCOMPLETE_LOGIN_RESPONSE = 'The login response was incomplete.';
 
 /** One society the user may open, as the service offered it. */
-export class SocietyChoice {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): SocietyChoice {
-    return new SocietyChoice(readRequiredText(obj, 'id'), readText(obj, 'name', 'Society'));
-  }
+export interface SocietyChoice {
+  readonly id: string;
+  readonly name: string;
 }
+
+// The record type and its reader share one name.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const SocietyChoice = {
+  fromJson(json: JsonObject): SocietyChoice {
+    return Object.freeze({ id: readRequiredText(json, 'id'), name: readText(json, 'name', 'Society') });
+  },
+};
 
 interface StepBase {
   readonly societies: readonly SocietyChoice[];
@@ -40,7 +40,7 @@ function step<T extends AuthStep>(value: T): T {
 
 const NO_SOCIETIES: readonly SocietyChoice[] = Object.freeze([]);
 
-// The step type and its reader share one name, like a record class and its constructor.
+// The step type and its reader share one name, like every record.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AuthStep = {
   /**
@@ -68,7 +68,7 @@ export const AuthStep = {
       });
     }
     if (data.societySelectionRequired === true) {
-      const societies = Object.freeze(readObjectList(data, 'societies').map(SocietyChoice.fromJson));
+      const societies = Object.freeze(readObjectList(data, 'societies').map((item) => SocietyChoice.fromJson(item)));
       return step({
         type: 'society',
         session: null,

@@ -138,7 +138,7 @@ describe('ResidentHomePage', () => {
     await screen.findByText('Opened ComingSoon');
     expect(opened.map((entry) => entry.name)).toEqual(['UnitDetail', 'ComingSoon']);
     const { unit } = opened[0].params as { unit: ResidentUnit };
-    expect(unit).toBeInstanceOf(ResidentUnit);
+    expect(Object.isFrozen(unit)).toBe(true);
     expect(unit.number).toBe('A-101');
     expect(opened[1].params).toEqual({ title: 'Society notices' });
     fireEvent.press(screen.getByText('Opened ComingSoon'));

@@ -44,7 +44,8 @@ describe('ResidentRepository.loadUnits', () => {
       ['u1', 'U1'],
       ['u2', 'U2'],
     ]);
-    expect(units[0]).toBeInstanceOf(ResidentUnit);
+    expect(units[0]).toEqual(ResidentUnit.fromJson(unit('u1')));
+    expect(Object.isFrozen(units[0])).toBe(true);
     expect(server.received.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/v1/me/units']);
   });
 
@@ -115,7 +116,7 @@ describe('ResidentUnit.fromJson', () => {
     expect(read.members.map((p) => p.name)).toEqual(['Mira']);
     expect(read.tenants.map((p) => p.name)).toEqual(['Tara']);
     expect(read.previousTenants.map((p) => p.name)).toEqual(['Piet']);
-    expect(read.owners[0]).toBeInstanceOf(ResidentPerson);
+    expect(read.owners[0]).toEqual(ResidentPerson.fromJson({ name: 'Owen' }));
   });
 
   it('lists owner vehicles before tenant vehicles', () => {
