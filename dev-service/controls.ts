@@ -16,10 +16,15 @@ export function isLoggedPath(path: string): boolean {
 
 async function loggedBody(c: Context): Promise<unknown> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return null;
+  const type = c.req.header('content-type') ?? '';
+  if (!type.includes('json')) {
+    // Read as bytes: a text read would be what a later multipart parse gets, with every byte of an
+    // uploaded photo that is not valid UTF-8 replaced.
+    const size = (await c.req.arrayBuffer()).byteLength;
+    return size === 0 ? null : `[${type.split(';')[0] || 'body'}, ${size} bytes]`;
+  }
   const text = await c.req.text();
   if (text === '') return null;
-  const type = c.req.header('content-type') ?? '';
-  if (!type.includes('json')) return `[${type.split(';')[0] || 'body'}, ${text.length} characters]`;
   try {
     return JSON.parse(text);
   } catch {
