@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 
 import { ApiClient, checkBaseUrl, InsecureBaseUrlError } from './apiClient';
 import { ApiException } from './apiException';
+import { isJsonObject, readInteger, readNumber, readTextForm } from './json';
 import { MemorySecureStore } from '../platform/memoryStore';
 import {
   clientFor,
@@ -74,6 +75,7 @@ describe('reading answers', () => {
     '/envelope-as-text-400': { status: 400, text: JSON.stringify({ success: false, error: { message: 'Bad' } }), type: 'text/plain' },
     '/cut-401': { status: 401, text: '{"success": false, "err', type: 'application/json', cut: true },
     '/cut-200': { text: '{"success": true, "da', type: 'application/json', cut: true },
+    '/as-sent': { text: '{"success":true,"data":{"amount":1500.50,"rate":12.0,"count":3,"id":12345678901234567890}}', type: 'application/json' },
   };
   let server: ScriptedServer;
   let api: ApiClient;
@@ -93,6 +95,13 @@ describe('reading answers', () => {
     ['/charset', { ok: 1 }],
   ])('get %s returns the envelope data', async (path, data) => {
     await expect(api.get(path)).resolves.toEqual(data);
+  });
+
+  it('keeps numbers as the service wrote them for the text form, and reads their values', async () => {
+    const data = await api.get('/as-sent');
+    if (!isJsonObject(data)) throw new Error('expected an object');
+    expect(['amount', 'rate', 'count', 'id'].map((key) => readTextForm(data, key, ''))).toEqual(['1500.50', '12.0', '3', '12345678901234567890']);
+    expect([readNumber(data, 'amount', 0), readInteger(data, 'rate', 0), readInteger(data, 'count', 0)]).toEqual([1500.5, 12, 3]);
   });
 
   it.each<[string, Failure]>([

@@ -1,6 +1,7 @@
 import { ApiException } from './apiException';
 import { ApiSession } from './apiSession';
 import { isJsonObject, JsonObject, JsonValue, readOptionalObject, readOptionalText, readOptionalTextList, readRequiredText } from './json';
+import { parseJson } from './jsonText';
 
 /** A fetch-compatible transport; the app passes the platform fetch, tests a real one. */
 export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
@@ -418,7 +419,7 @@ async function decodeBody(response: Response): Promise<unknown> {
   const type = response.headers.get('content-type') ?? '';
   if (/[/+]json\b/i.test(type) && text.length > 0) {
     try {
-      return JSON.parse(text) as unknown;
+      return parseJson(text);
     } catch {
       return text;
     }

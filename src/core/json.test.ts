@@ -15,7 +15,9 @@ import {
   readOptionalTextList,
   readRequiredText,
   readText,
+  readTextForm,
   readTextList,
+  SentNumber,
   textForm,
 } from './json';
 
@@ -30,6 +32,10 @@ const sample: JsonObject = {
   owner: { id: 'u1' },
   list: [{ id: 'a' }, 'stray', 7, null, { id: 'b' }, ['nested']],
   codes: ['a', 1, 'b', null, { c: true }, 'c'],
+  // Numbers kept with their sent text ("12.0", "1500.50").
+  twelve: new SentNumber(12, '12.0'),
+  amount: new SentNumber(1500.5, '1500.50'),
+  mixed: [new SentNumber(1, '1.0'), { id: 'k' }, 'k'],
 };
 
 describe('JSON readers', () => {
@@ -57,6 +63,10 @@ describe('JSON readers', () => {
     ['text list null', (o) => readTextList(o, 'nothing'), []],
     ['optional text list absent', (o) => readOptionalTextList(o, 'missing'), undefined],
     ['optional text list present', (o) => readOptionalTextList(o, 'codes'), ['a', 'b', 'c']],
+    ['a kept number read as a number', (o) => readNumber(o, 'amount', 0), 1500.5],
+    ['a kept whole number read as an integer', (o) => readInteger(o, 'twelve', 0), 12],
+    ['object list skips a kept number', (o) => readObjectList(o, 'mixed'), [{ id: 'k' }]],
+    ['text list skips a kept number', (o) => readTextList(o, 'mixed'), ['k']],
   ])('%s', (_, read, expected) => {
     expect(read(sample)).toEqual(expected);
   });
@@ -74,6 +84,10 @@ describe('JSON readers', () => {
     ['object given text', (o) => readOptionalObject(o, 'name')],
     ['object list given an object', (o) => readObjectList(o, 'owner')],
     ['text list given text', (o) => readTextList(o, 'name')],
+    ['text given a kept number', (o) => readText(o, 'twelve', '')],
+    ['integer given a kept fraction', (o) => readInteger(o, 'amount', 0)],
+    ['object given a kept number', (o) => readOptionalObject(o, 'twelve')],
+    ['boolean given a kept number', (o) => readBoolean(o, 'twelve', false)],
   ])('%s fails with a shape error', (_, read) => {
     expect(() => read(sample)).toThrow(JsonShapeError);
   });
@@ -85,12 +99,13 @@ describe('JSON readers', () => {
     [null, false],
     ['{}', false],
     [3, false],
+    [new SentNumber(3, '3.0'), false],
   ])('isJsonObject(%j) is %s', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
   });
 
   it.each<[unknown, unknown]>([
-    [[{ id: 1 }, 'x', null, [1], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [[{ id: 1 }, 'x', null, [1], new SentNumber(1, '1.0'), { id: 2 }], [{ id: 1 }, { id: 2 }]],
     [{ items: [{ id: 1 }] }, []],
     [null, []],
     ['[{"id":1}]', []],
@@ -105,7 +120,31 @@ describe('JSON readers', () => {
     [1250.5, '1250.5'],
     [true, 'true'],
     [{ a: [1, 'b'] }, '{"a":[1,"b"]}'],
+    [new SentNumber(12, '12.0'), '12.0'],
+    [new SentNumber(1500.5, '1500.50'), '1500.50'],
+    [new SentNumber(1000, '1e3'), '1e3'],
+    [{ a: [new SentNumber(1.1, '1.10'), 'x'], b: false }, '{"a":[1.10,"x"],"b":false}'],
   ])('textForm(%j) is %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['twelve', '12.0'],
+    ['amount', '1500.50'],
+    ['count', '3'],
+    ['ratio', '2.5'],
+    ['flag', 'false'],
+    ['name', 'Maple'],
+    ['empty', ''],
+    ['owner', '{"id":"u1"}'],
+    ['nothing', '—'],
+    ['missing', '—'],
+    ['constructor', '—'],
+  ])('readTextForm of "%s" is %j', (key, expected) => {
+    expect(readTextForm(sample, key, '—')).toBe(expected);
+  });
+
+  it('sends a kept number back as its number', () => {
+    expect(JSON.stringify({ amount: new SentNumber(1500.5, '1500.50') })).toBe('{"amount":1500.5}');
   });
 });

@@ -1,8 +1,32 @@
 // Typed readers for the service's JSON. One rule everywhere: absent or null gives the fallback,
 // a value of another type throws a JsonShapeError (never an ApiException, so screens that catch
 // only ApiException end such a load quietly), and list items of another type are skipped.
+import { stringify } from 'lossless-json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+/**
+ * A number whose sent text is not JavaScript's own form of it: "12.0", "1500.50", "1e3", or more
+ * digits than a double holds. The client keeps the text so a screen can show the value as sent;
+ * every reader that takes a number takes this one and gives its `value`.
+ */
+export class SentNumber {
+  constructor(
+    readonly value: number,
+    readonly text: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Sent back to the service, it is the number again. */
+  toJSON(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type JsonValue = null | boolean | number | SentNumber | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -15,7 +39,13 @@ export class JsonShapeError extends Error {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof SentNumber);
+}
+
+/** The number a JSON value holds (a kept number gives its value), or undefined for anything else. */
+export function jsonNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  return value instanceof SentNumber ? value.value : undefined;
 }
 
 function present(obj: JsonObject, key: string): JsonValue | undefined {
@@ -49,8 +79,9 @@ export function readNumber(obj: JsonObject, key: string, fallback: number): numb
 export function readOptionalNumber(obj: JsonObject, key: string): number | undefined {
   const value = present(obj, key);
   if (value === undefined) return undefined;
-  if (typeof value !== 'number') throw new JsonShapeError(key, 'a number');
-  return value;
+  const number = jsonNumber(value);
+  if (number === undefined) throw new JsonShapeError(key, 'a number');
+  return number;
 }
 
 export function readInteger(obj: JsonObject, key: string, fallback: number): number {
@@ -109,10 +140,21 @@ export function objectItems(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** The "text form" of a JSON value, for screens that show a value as the service sent it. */
+const SENT_TEXT = [{ test: (value: unknown) => value instanceof SentNumber, stringify: (value: unknown) => String(value) }];
+
+/**
+ * The "text form" of a JSON value, for screens that show a value as the service sent it: a number
+ * as written ("12.0" stays "12.0"), true/false, texts unchanged, lists and objects as JSON.
+ */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value instanceof SentNumber) return String(value);
+  return stringify(value, null, undefined, SENT_TEXT) ?? '';
+}
+
+/** The text form of whatever is under `key`; absent or null gives the fallback. */
+export function readTextForm(obj: JsonObject, key: string, fallback: string): string {
+  const value = present(obj, key);
+  return value === undefined ? fallback : textForm(value);
 }
