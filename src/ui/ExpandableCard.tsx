@@ -10,18 +10,20 @@ export interface ExpandableCardProps {
   /** Chips or figures beside the title. */
   aside?: ReactNode;
   initiallyExpanded?: boolean;
+  /** The header's accessible name; defaults to the title and subtitle. */
+  accessibilityLabel?: string;
   children: ReactNode;
 }
 
 /** A card whose header opens and closes its body; the header is one button that reports its state. */
-export function ExpandableCard({ title, subtitle, aside, initiallyExpanded = false, children }: ExpandableCardProps) {
+export function ExpandableCard({ title, subtitle, aside, initiallyExpanded = false, accessibilityLabel, children }: ExpandableCardProps) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
-        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+        accessibilityLabel={accessibilityLabel ?? (subtitle ? `${title}, ${subtitle}` : title)}
         accessibilityState={{ expanded }}
         style={styles.header}
       >

@@ -1,4 +1,6 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { shapes } from './nivoraTheme';
 
@@ -17,19 +19,34 @@ export interface StatusChipProps {
   announcedAs?: string;
   /** On a dark panel (the unit summary). */
   onDark?: boolean;
+  /** A small icon before the label, in the text colour; decorative, so hidden from assistive tech. */
+  icon?: ComponentProps<typeof Icon>['source'];
 }
 
 /** A status or type shown as a small label. It does nothing when pressed, so it is no button. */
-export function StatusChip({ label, colours, announcedAs = '', onDark = false }: StatusChipProps) {
+export function StatusChip({ label, colours, announcedAs = '', onDark = false, icon }: StatusChipProps) {
   const { background, text } = colours ?? (onDark ? ON_DARK : NEUTRAL);
   return (
-    <View style={[styles.chip, { backgroundColor: background }]} accessible accessibilityRole="text" accessibilityLabel={announcedAs + label}>
+    <View
+      style={[styles.chip, icon !== undefined && styles.withIcon, { backgroundColor: background }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={announcedAs + label}
+    >
+      {icon !== undefined && (
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source={icon} size={ICON_SIZE} color={text} />
+        </View>
+      )}
       <Text style={[styles.text, { color: text }]}>{label}</Text>
     </View>
   );
 }
 
+const ICON_SIZE = 16;
+
 const styles = StyleSheet.create({
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   chip: { alignSelf: 'flex-start', borderRadius: shapes.chipRadius, paddingHorizontal: 10, paddingVertical: 4 },
   text: { fontSize: 12, fontWeight: '600' },
 });

@@ -9,8 +9,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRoutes, RootScreenProps, RootStackParamList, RouteName } from '../routes';
+import { paperSettings } from '../paperSettings';
 import { nivoraTheme } from '../nivoraTheme';
-import { ApiClient } from '../../core/apiClient';
+import { ApiClient, type UploadFileReader } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
 import type { JsonValue } from '../../core/json';
 import { MemorySecureStore } from '../../platform/memoryStore';
@@ -47,16 +48,32 @@ export function deferred() {
   return { promise, settle };
 }
 
-export function scriptedClient(script: Script) {
+/** One request as the client sent it: the full address (query included) and the body. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The JSON text, the multipart form, or undefined. */
+  body: RequestInit['body'];
+}
+
+export interface ScriptedClientOptions {
+  /** Lets the client upload files; without it `postFile` fails as on a device without uploads. */
+  readUploadFile?: UploadFileReader;
+}
+
+export function scriptedClient(script: Script, options: ScriptedClientOptions = {}) {
   const requests: string[] = [];
+  const sent: SentRequest[] = [];
   const store = new MemorySecureStore();
   const api = new ApiClient({
     baseUrl: BASE_URL,
     store,
     randomBytes: (count) => new Uint8Array(count),
+    readUploadFile: options.readUploadFile,
     transport: async (url, init) => {
       const key = `${init.method ?? 'GET'} ${new URL(url).pathname}`;
       requests.push(key);
+      sent.push({ method: init.method ?? 'GET', url, body: init.body });
       const answer = script[key];
       if (answer === undefined) return failed(404, `No script for ${key}`, 'NOT_FOUND');
       // A scripted Response may be asked for more than once; its body can be read only once.
@@ -64,7 +81,7 @@ export function scriptedClient(script: Script) {
       return typeof answer === 'function' ? answer() : answer;
     },
   });
-  return { api, requests, store };
+  return { api, requests, sent, store };
 }
 
 export function residentSession(fields: Partial<ApiSessionFields> = {}): ApiSession {
@@ -100,7 +117,7 @@ export interface ProviderOptions {
 export function Providers({ children, api, device }: { children: ReactNode } & ProviderOptions) {
   const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={nivoraTheme}>
+      <PaperProvider theme={nivoraTheme} settings={paperSettings}>
         <DeviceProvider overrides={device}>
           <UiHost>
             <NavigationContainer>{children}</NavigationContainer>
