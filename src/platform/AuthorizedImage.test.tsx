@@ -66,4 +66,14 @@ describe('AuthorizedImage on the web', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByLabelText('Vehicle photo')).toBeNull();
   });
+
+  it.each([
+    ['refuses it', () => answer(404)],
+    ['cannot be reached', () => (global.fetch = jest.fn(async () => Promise.reject(new TypeError('offline'))))],
+  ])('reports a failure once when the service %s', async (_, setUp) => {
+    setUp();
+    const onError = jest.fn();
+    render(<AuthorizedImage uri="http://svc/a.jpg" headers={headers} onError={onError} />);
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  });
 });

@@ -6,4 +6,6 @@ export interface AuthorizedImageProps {
   headers: Record<string, string>;
   style?: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
+  /** Called when the picture cannot be fetched or decoded, so the caller can show a stand-in. */
+  onError?: () => void;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import type { AuthorizedImageProps } from './AuthorizedImage.types';
@@ -8,11 +8,16 @@ import type { AuthorizedImageProps } from './AuthorizedImage.types';
  * URL, which is let go when the picture changes or the component goes. Until it loads, and when it
  * fails, an empty box of the same size stands in.
  */
-export function AuthorizedImage({ uri, headers, style, accessibilityLabel }: AuthorizedImageProps) {
+export function AuthorizedImage({ uri, headers, style, accessibilityLabel, onError }: AuthorizedImageProps) {
   // Callers often build the headers inline; compare their contents, not their identity.
   const headerKey = JSON.stringify(headers);
   const requestKey = `${uri}\n${headerKey}`;
   const [loaded, setLoaded] = useState<{ requestKey: string; objectUrl: string } | null>(null);
+  // The latest callback, without refetching when a caller passes a new function each render.
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
 
   useEffect(() => {
     const controller = new AbortController();
@@ -20,11 +25,17 @@ export function AuthorizedImage({ uri, headers, style, accessibilityLabel }: Aut
     fetch(uri, { headers: JSON.parse(headerKey), signal: controller.signal })
       .then((response) => (response.ok ? response.blob() : null))
       .then((blob) => {
-        if (blob === null || controller.signal.aborted) return;
+        if (controller.signal.aborted) return;
+        if (blob === null) {
+          onErrorRef.current?.();
+          return;
+        }
         created = URL.createObjectURL(blob);
         setLoaded({ requestKey: `${uri}\n${headerKey}`, objectUrl: created });
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (!controller.signal.aborted) onErrorRef.current?.();
+      });
     return () => {
       controller.abort();
       if (created !== null) URL.revokeObjectURL(created);
@@ -37,6 +48,7 @@ export function AuthorizedImage({ uri, headers, style, accessibilityLabel }: Aut
     <Image
       source={{ uri: loaded.objectUrl }}
       style={style}
+      onError={onError}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
     />

@@ -10,7 +10,10 @@ import { useScreenLoad } from './useScreenLoad';
 type Answer = string[] | Error;
 
 /** A list screen whose loads answer from a queue the test fills. */
-function renderList(answers: Answer[], options: { errorStyle?: 'card' | 'line'; clearError?: 'start' | 'success' } = {}) {
+function renderList(
+  answers: Answer[],
+  options: { errorStyle?: 'card' | 'line'; clearError?: 'start' | 'success'; emptyWithError?: boolean } = {},
+) {
   const pending: ((answer: Answer) => void)[] = [];
   let loads = 0;
   function Screen() {
@@ -33,6 +36,7 @@ function renderList(answers: Answer[], options: { errorStyle?: 'card' | 'line'; 
         renderItem={(item) => <Text>{item}</Text>}
         errorStyle={options.errorStyle}
         empty={{ title: 'No records yet' }}
+        emptyWithError={options.emptyWithError}
       />
     );
   }
@@ -68,6 +72,21 @@ describe('ListBody', () => {
   it('shows the empty card only for a successful empty answer', async () => {
     renderList([[]]);
     expect(await screen.findByText('No records yet')).toBeTruthy();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with emptyWithError %p, a failed first load shows the empty card below the error: %p', async (emptyWithError, shown) => {
+    renderList([failure], { emptyWithError });
+    expect(await screen.findByText('The service is down.')).toBeTruthy();
+    expect(screen.queryByText('No records yet') !== null).toBe(shown);
+  });
+
+  it('keeps the empty card hidden under "Invalid server response" even with emptyWithError', async () => {
+    renderList([new JsonShapeError('items', 'a list')], { emptyWithError: true });
+    expect(await screen.findByText(INVALID_RESPONSE)).toBeTruthy();
+    expect(screen.queryByText('No records yet')).toBeNull();
   });
 
   it.each([

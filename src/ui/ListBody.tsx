@@ -24,6 +24,10 @@ export interface ListBodyProps<T> {
   retryLabel?: string;
   /** The empty card; without it an empty list shows nothing. */
   empty?: EmptyStateProps;
+  /** Show the empty card below a service error too (by default an error hides it). */
+  emptyWithError?: boolean;
+  /** How many records the first frame draws (FlatList's default is 10); tall cards want fewer. */
+  initialNumToRender?: number;
   /** Pull-to-refresh; defaults to the load's own reload. */
   onRefresh?: () => Promise<void>;
   testID?: string;
@@ -44,6 +48,8 @@ export function ListBody<T>({
   errorStyle = 'card',
   retryLabel = 'Retry',
   empty,
+  emptyWithError = false,
+  initialNumToRender,
   onRefresh,
   testID,
 }: ListBodyProps<T>) {
@@ -76,7 +82,9 @@ export function ListBody<T>({
           <ErrorLine message={message} />
         ))}
       {header}
-      {!load.loading && message === null && shown.length === 0 && empty !== undefined && <EmptyState {...empty} />}
+      {!load.loading && (message === null || (emptyWithError && load.error !== null)) && shown.length === 0 && empty !== undefined && (
+        <EmptyState {...empty} />
+      )}
     </View>
   );
 
@@ -85,6 +93,7 @@ export function ListBody<T>({
       testID={testID}
       data={shown}
       keyExtractor={keyOf}
+      initialNumToRender={initialNumToRender}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={top}
       ListFooterComponent={footer === undefined ? null : <View>{footer}</View>}

@@ -8,10 +8,12 @@ export interface ServiceImageProps {
   path: string;
   style?: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
+  /** The picture could not be fetched or decoded. */
+  onError?: () => void;
 }
 
 /** A photograph of the service, fetched with the token (only when it points at the service). */
-export function ServiceImage({ path, style, accessibilityLabel }: ServiceImageProps) {
+export function ServiceImage({ path, style, accessibilityLabel, onError }: ServiceImageProps) {
   const api = useApi();
   return (
     <AuthorizedImage
@@ -19,6 +21,7 @@ export function ServiceImage({ path, style, accessibilityLabel }: ServiceImagePr
       headers={api.authorizationHeadersFor(path)}
       style={style}
       accessibilityLabel={accessibilityLabel}
+      onError={onError}
     />
   );
 }
