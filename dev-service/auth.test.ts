@@ -17,7 +17,7 @@ describe('direct sign-in', () => {
   const { app } = service();
 
   it.each([
-    ['asha.resident', 'unit', 'Asha Menon', ['notice.view', 'complaint.create', 'request.create', 'tenant.history.view.property', 'vehicle.view.tenant', 'request.view', 'engagement.poll.view', 'society.document.view', 'election.dashboard.view', 'rwa.view']],
+    ['asha.resident', 'unit', 'Asha Menon', ['notice.view', 'complaint.create', 'request.create', 'tenant.history.view.property', 'vehicle.view.tenant', 'request.view', 'engagement.poll.view', 'society.document.view', 'election.dashboard.view', 'rwa.view', 'memories.view', 'visitor.view', 'amenity.view']],
     ['vikram.nounit', 'unit', 'Vikram Singh', []],
     ['rohan.rwa', 'rwa', 'Rohan Das', ['notice.view', 'complaint.view', 'request.view', 'request.approve', 'request.close', 'rwa.view', 'memories.view', 'vehicle.view.history', 'tenant.history.view.all', 'unit.report.view']],
     ['sunita.supervisor', 'supervisor', 'Sunita Rao', ['notice.view', 'cash.collection.create', 'complaint.view', 'request.view', 'request.manage', 'vehicle.verify', 'vehicle.document.manage', 'vehicle.view.history', 'unit.report.view']],

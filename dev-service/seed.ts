@@ -19,6 +19,9 @@ const RESIDENT_PERMISSIONS = [
   'society.document.view',
   'election.dashboard.view',
   'rwa.view',
+  'memories.view',
+  'visitor.view',
+  'amenity.view',
 ];
 
 interface AccountRow {
