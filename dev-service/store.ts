@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { ServiceError } from './envelope';
 import type { Account, MobileRelease, Seed, Society } from './model';
 import { createSeed } from './seed';
@@ -21,6 +23,10 @@ export interface SessionRecord {
   accessKey: string;
   accessExpiresAt: number;
   refreshKey: string;
+  /** names the sign-in in /me/sessions; kept when the refresh token rotates */
+  publicId: string;
+  /** when the sign-in happened (epoch ms); kept when the refresh token rotates */
+  signedInAt: number;
 }
 
 export interface OtpChallenge {
@@ -165,7 +171,13 @@ export class ServiceStore {
   }
 
   issueSession(account: Account, societyId: string, deviceId: string | null): AuthenticatedData {
-    const { accessToken, refreshToken } = this.storeSession({ accountId: account.id, societyId, deviceId });
+    const { accessToken, refreshToken } = this.storeSession({
+      accountId: account.id,
+      societyId,
+      deviceId,
+      publicId: `ses-${randomUUID()}`,
+      signedInAt: this.now(),
+    });
     const society = this.society(societyId);
     return {
       accessToken,
@@ -179,7 +191,7 @@ export class ServiceStore {
     };
   }
 
-  private storeSession(base: Pick<SessionRecord, 'accountId' | 'societyId' | 'deviceId'>) {
+  private storeSession(base: Pick<SessionRecord, 'accountId' | 'societyId' | 'deviceId' | 'publicId' | 'signedInAt'>) {
     const accessToken = newToken();
     const refreshToken = newToken();
     const session: SessionRecord = {
