@@ -18,7 +18,7 @@ const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
 
 async function upload(token: string, ticketId: string, parts: [string, Uint8Array, string][]) {
   const form = new FormData();
-  for (const [name, bytes, fileName] of parts) form.append(name, new Blob([bytes]), fileName);
+  for (const [name, bytes, fileName] of parts) form.append(name, new Blob([Uint8Array.from(bytes)]), fileName);
   const response = await app.request(`${BASE}/tickets/${ticketId}/screenshot`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
