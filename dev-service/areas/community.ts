@@ -1,6 +1,9 @@
 import type { Hono } from 'hono';
 
 import type { AppEnv, ServiceStore } from '../store';
+import { registerEngagement } from './communityEngagement';
 
 /** The endpoints of this area; its data lives in `store.area('community', ...)`. */
-export function register(_app: Hono<AppEnv>, _store: ServiceStore): void {}
+export function register(app: Hono<AppEnv>, store: ServiceStore): void {
+  registerEngagement(app, store);
+}
