@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import { registerAreaRoutes } from './areas';
+import { registerAreaRoutes, registerAreaTestControls } from './areas';
 import { registerAuthRoutes } from './authRoutes';
 import { isLoggedPath, registerTestControls, testControlsMiddleware } from './controls';
 import { registerDataRoutes } from './dataRoutes';
@@ -40,6 +40,7 @@ export function createService(options: ServiceOptions = {}): { app: Hono<AppEnv>
 
   if (testMode) {
     app.use('*', testControlsMiddleware(store));
+    registerAreaTestControls(app, store);
     registerTestControls(app, store);
   }
 

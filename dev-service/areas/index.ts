@@ -18,3 +18,8 @@ const AREAS = [maintenance, directory, complaints, requests, support, vehicles, 
 export function registerAreaRoutes(app: Hono<AppEnv>, store: ServiceStore): void {
   for (const area of AREAS) area.register(app, store);
 }
+
+/** Test controls of the areas that have their own (below /__dev/), registered before the catch-all of unknown controls. */
+export function registerAreaTestControls(app: Hono<AppEnv>, store: ServiceStore): void {
+  maintenance.registerTestControls(app, store);
+}
