@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { shapes, themeStyles } from './nivoraTheme';
@@ -12,14 +12,27 @@ export interface ExpandableCardProps {
   initiallyExpanded?: boolean;
   /** The header's accessible name; defaults to the title and subtitle. */
   accessibilityLabel?: string;
+  /** Something under the title, such as a status chip. */
+  belowTitle?: ReactNode;
+  /** The card's own colours (background, border) over the theme's. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** A card whose header opens and closes its body; the header is one button that reports its state. */
-export function ExpandableCard({ title, subtitle, aside, initiallyExpanded = false, accessibilityLabel, children }: ExpandableCardProps) {
+export function ExpandableCard({
+  title,
+  subtitle,
+  aside,
+  initiallyExpanded = false,
+  accessibilityLabel,
+  belowTitle,
+  style,
+  children,
+}: ExpandableCardProps) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={[themeStyles.card, styles.card, style]}>
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
@@ -30,6 +43,7 @@ export function ExpandableCard({ title, subtitle, aside, initiallyExpanded = fal
         <View style={styles.titles}>
           <Text variant="titleMedium">{title}</Text>
           {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
+          {belowTitle}
         </View>
         {aside}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
