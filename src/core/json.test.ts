@@ -10,8 +10,10 @@ import {
   readNumber,
   readObject,
   readObjectList,
+  readOptionalId,
   readOptionalObject,
   readOptionalText,
+  readOptionalTextFormList,
   readOptionalTextList,
   readRequiredText,
   readText,
@@ -146,5 +148,28 @@ describe('JSON readers', () => {
 
   it('sends a kept number back as its number', () => {
     expect(JSON.stringify({ amount: new SentNumber(1500.5, '1500.50') })).toBe('{"amount":1500.5}');
+  });
+
+  it.each<[string, unknown]>([
+    ['codes', ['a', '1', 'b', '{"c":true}', 'c']],
+    ['mixed', ['1.0', '{"id":"k"}', 'k']],
+    ['missing', undefined],
+    ['nothing', undefined],
+  ])('readOptionalTextFormList of "%s" gives the text forms of the non-null items', (key, expected) => {
+    expect(readOptionalTextFormList(sample, key)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['name', 'Maple'],
+    ['count', 3],
+    ['twelve', sample.twelve],
+    ['missing', undefined],
+    ['nothing', undefined],
+  ])('readOptionalId of "%s" keeps the id as received', (key, expected) => {
+    expect(readOptionalId(sample, key)).toBe(expected);
+  });
+
+  it.each(['flag', 'owner', 'codes'])('readOptionalId refuses "%s"', (key) => {
+    expect(() => readOptionalId(sample, key)).toThrow(JsonShapeError);
   });
 });

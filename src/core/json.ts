@@ -158,3 +158,17 @@ export function readTextForm(obj: JsonObject, key: string, fallback: string): st
   const value = present(obj, key);
   return value === undefined ? fallback : textForm(value);
 }
+
+/** The text forms of the non-null items of the list under `key`; absent or null gives undefined. */
+export function readOptionalTextFormList(obj: JsonObject, key: string): string[] | undefined {
+  return readArray(obj, key)
+    ?.filter((item) => item !== null)
+    .map(textForm);
+}
+
+/** An id to send back as received: a text or a number (a kept number stays kept); absent or null gives undefined. */
+export function readOptionalId(obj: JsonObject, key: string): string | number | SentNumber | undefined {
+  const value = present(obj, key);
+  if (value === undefined || typeof value === 'string' || typeof value === 'number' || value instanceof SentNumber) return value;
+  throw new JsonShapeError(key, 'a text or a number');
+}
