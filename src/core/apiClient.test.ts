@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 
-import { ApiClient, checkBaseUrl, InsecureBaseUrlError } from './apiClient';
+import { ApiClient, checkBaseUrl, InsecureBaseUrlError, RequestAbortedError } from './apiClient';
 import { ApiException } from './apiException';
 import { isJsonObject, readInteger, readNumber, readTextForm } from './json';
 import { MemorySecureStore } from '../platform/memoryStore';
@@ -153,6 +153,39 @@ describe('reading answers', () => {
     expect(JSON.parse(posted.body.toString())).toEqual({ name: 'Asha', count: 2 });
     expect(JSON.parse(patched.body.toString())).toEqual({ status: 'CLOSED' });
     expect(server.received.every((request) => request.headers.accept === 'application/json')).toBe(true);
+  });
+});
+
+describe('over a real connection', () => {
+  let server: ScriptedServer;
+  const arrived = gate();
+  const held = gate();
+
+  beforeAll(async () => {
+    server = await startServer(async (request) => {
+      if (request.url === '/stalled') return { text: '{"success": true, "data": [', type: 'application/json', stall: true };
+      arrived.open();
+      await held.promise;
+      return ok([]);
+    });
+  });
+  afterAll(async () => {
+    held.open();
+    await server.close();
+  });
+
+  it('a body that stops arriving fails as a lost connection after the idle limit', async () => {
+    const { api } = clientFor(server.origin, { bodyIdleTimeoutMs: 200 });
+    expect(await apiFailure(api.get('/stalled'))).toEqual({ message: UNABLE, code: undefined, statusCode: undefined });
+  });
+
+  it('an aborted read stops with an abort while the service has not answered', async () => {
+    const { api } = clientFor(server.origin);
+    const controller = new AbortController();
+    const read = api.get('/held', { signal: controller.signal });
+    await arrived.promise;
+    controller.abort();
+    await expect(read).rejects.toBeInstanceOf(RequestAbortedError);
   });
 });
 

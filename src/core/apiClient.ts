@@ -3,7 +3,12 @@ import { ApiSession } from './apiSession';
 import { isJsonObject, JsonObject, JsonValue, readOptionalObject, readOptionalText, readOptionalTextList, readRequiredText } from './json';
 import { parseJson } from './jsonText';
 
-/** A fetch-compatible transport; the app passes the platform fetch, tests a real one. */
+/**
+ * A fetch-compatible transport. It must resolve as soon as the response begins (status and
+ * headers), with the body still arriving through `response.body`, and stop when `init.signal`
+ * aborts: the connect time-out ends when the response starts, and the body is watched for stalls.
+ * The app passes expo/fetch on Android and the browser's fetch on the web; tests a real fetch.
+ */
 export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Text storage backed by the platform's secure key-value store. */
@@ -13,8 +18,20 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-/** Turns a local file into something FormData can carry (a Blob on web, a file descriptor on Android). */
-export type UploadFileReader = (filePath: string, fileName: string) => Promise<Blob | { uri: string; name: string; type: string }>;
+/** A file part that reads its own bytes when the request is built (expo/fetch takes these). */
+export interface UploadPart {
+  readonly name: string;
+  readonly type: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** Turns a local file into something FormData can carry (a Blob on the web, an UploadPart on Android). */
+export type UploadFileReader = (filePath: string, fileName: string) => Promise<Blob | UploadPart>;
+
+/** A read (`get`, `download`) may be given a signal; aborting it stops the read. */
+export interface ReadOptions {
+  signal?: AbortSignal;
+}
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -24,6 +41,8 @@ export interface ApiClientOptions {
   readUploadFile?: UploadFileReader;
   /** Fixed at 20 s in the app; tests shorten it. */
   connectTimeoutMs?: number;
+  /** How long a body may stop arriving before the exchange counts as lost: 60 s in the app. */
+  bodyIdleTimeoutMs?: number;
 }
 
 export const SESSION_KEYS = {
@@ -40,6 +59,7 @@ export const SESSION_KEYS = {
 
 const DEVICE_ID_KEY = 'device_id';
 const CONNECT_TIMEOUT_MS = 20_000;
+const BODY_IDLE_TIMEOUT_MS = 60_000;
 
 export const INVALID_RESPONSE = 'Invalid server response';
 export const REQUEST_FAILED = 'Request failed';
@@ -69,6 +89,21 @@ export function checkBaseUrl(baseUrl: string): URL {
   throw new InsecureBaseUrlError(baseUrl);
 }
 
+/**
+ * A read given up because its caller aborted it (the screen that wanted it has closed). It is not
+ * an ApiException: nobody is left to show a message to.
+ */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('The request was aborted');
+    this.name = 'AbortError';
+  }
+}
+
+export function isRequestAborted(error: unknown): error is RequestAbortedError {
+  return error instanceof RequestAbortedError;
+}
+
 /** A failure of the transport: a non-2xx answer (with its decoded body) or no answer at all. */
 class TransportFailure {
   constructor(
@@ -84,6 +119,44 @@ interface Sent {
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+interface SendOptions {
+  body?: JsonObject | FormData;
+  authenticated?: boolean;
+  bytes?: boolean;
+  signal?: AbortSignal;
+}
+
+type StopReason = 'connect' | 'idle' | 'caller';
+
+/**
+ * One exchange's stop switch. Whatever stops it (the connect time-out, a stalled body, the caller)
+ * aborts the transport and fails every wait on it at once, even a transport that ignores the abort.
+ */
+class Exchange {
+  readonly controller = new AbortController();
+  reason: StopReason | null = null;
+  private fail!: (reason: StopReason) => void;
+  private readonly stopped = new Promise<never>((_, reject) => {
+    this.fail = reject;
+  });
+
+  constructor() {
+    this.stopped.catch(() => undefined);
+  }
+
+  stop(reason: StopReason): void {
+    if (this.reason !== null) return;
+    this.reason = reason;
+    this.controller.abort();
+    this.fail(reason);
+  }
+
+  /** The promise's result, unless the exchange is stopped first. */
+  wait<T>(promise: Promise<T>): Promise<T> {
+    return Promise.race([promise, this.stopped]);
+  }
+}
+
 export class ApiClient {
   private readonly base: URL;
   private readonly transport: HttpTransport;
@@ -91,6 +164,7 @@ export class ApiClient {
   private readonly randomBytes: ApiClientOptions['randomBytes'];
   private readonly readUploadFile?: UploadFileReader;
   private readonly connectTimeoutMs: number;
+  private readonly bodyIdleTimeoutMs: number;
   private readonly defaultHeaders: Record<string, string> = { accept: 'application/json' };
   private currentSession: ApiSession | null = null;
   private renewal: Promise<ApiSession> | null = null;
@@ -105,6 +179,7 @@ export class ApiClient {
     this.randomBytes = options.randomBytes;
     this.readUploadFile = options.readUploadFile;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS;
   }
 
   get session(): ApiSession | null {
@@ -137,11 +212,7 @@ export class ApiClient {
 
   // ---- transport ---------------------------------------------------------------------------
 
-  private async send(
-    method: Method,
-    path: string,
-    options: { body?: JsonObject | FormData; authenticated?: boolean; bytes?: boolean } = {},
-  ): Promise<Sent> {
+  private async send(method: Method, path: string, options: SendOptions = {}): Promise<Sent> {
     const url = this.resolveUrl(path);
     const headers: Record<string, string> = { ...this.defaultHeaders };
     if (options.authenticated === false || !this.isServiceUrl(url)) delete headers.Authorization;
@@ -153,35 +224,76 @@ export class ApiClient {
       headers['content-type'] = 'application/json';
     }
 
-    // React Native's fetch cannot tell connecting from waiting, so "no response within 20 s" is
-    // the connect time-out; once headers arrive the body may take as long as it needs.
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.connectTimeoutMs);
-    let response: Response;
+    const { signal } = options;
+    if (signal?.aborted) throw new RequestAbortedError();
+    const exchange = new Exchange();
+    const onAbort = () => exchange.stop('caller');
+    signal?.addEventListener('abort', onAbort);
     try {
-      response = await this.transport(url.href, { method, headers, body, signal: controller.signal });
-    } catch {
-      throw new TransportFailure(undefined, timedOut);
+      // The connect time-out covers reaching the service: it ends when the response begins, so an
+      // answer that then takes minutes to arrive is not cut while it keeps coming.
+      const timer = setTimeout(() => exchange.stop('connect'), this.connectTimeoutMs);
+      let response: Response;
+      try {
+        response = await exchange.wait(this.transport(url.href, { method, headers, body, signal: exchange.controller.signal }));
+      } catch {
+        if (exchange.reason === 'caller') throw new RequestAbortedError();
+        throw new TransportFailure(undefined, exchange.reason === 'connect');
+      } finally {
+        clearTimeout(timer);
+      }
+
+      const success = response.status >= 200 && response.status <= 299;
+      if (options.bytes && !success) {
+        // A refused download's body is never read as an envelope, so it is not read at all.
+        void response.body?.cancel().catch(() => undefined);
+        throw new TransportFailure({ status: response.status, body: undefined });
+      }
+      let received: Uint8Array;
+      try {
+        received = await this.receive(response, exchange);
+      } catch {
+        if (exchange.reason === 'caller') throw new RequestAbortedError();
+        // The body broke off or stalled: a failed status still came and counts (a 401 is still renewable).
+        throw new TransportFailure(success ? undefined : { status: response.status, body: undefined });
+      }
+      const decoded = options.bytes ? received : decodeBody(received, response.headers.get('content-type') ?? '');
+      if (!success) throw new TransportFailure({ status: response.status, body: decoded });
+      return { status: response.status, body: decoded };
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** The whole body; fails once no byte has come for the idle limit. */
+  private async receive(response: Response, exchange: Exchange): Promise<Uint8Array> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => exchange.stop('idle'), this.bodyIdleTimeoutMs);
+    };
+    arm();
+    try {
+      const stream = response.body;
+      // Without a stream (some test doubles) the whole body counts as one piece.
+      if (!stream) return new Uint8Array(await exchange.wait(response.arrayBuffer()));
+      const reader = stream.getReader();
+      const chunks: Uint8Array[] = [];
+      try {
+        for (;;) {
+          const { done, value } = await exchange.wait(reader.read());
+          if (done) break;
+          chunks.push(value);
+          arm();
+        }
+      } catch (error) {
+        void reader.cancel().catch(() => undefined);
+        throw error;
+      }
+      return joined(chunks);
     } finally {
       clearTimeout(timer);
     }
-
-    const success = response.status >= 200 && response.status <= 299;
-    let decoded: unknown;
-    try {
-      decoded = options.bytes && success ? new Uint8Array(await response.arrayBuffer()) : await decodeBody(response);
-    } catch {
-      // The body broke off: a failed status still came and counts (a 401 is still renewable).
-      throw new TransportFailure(success ? undefined : { status: response.status, body: undefined });
-    }
-    if (!success) {
-      throw new TransportFailure({ status: response.status, body: options.bytes ? undefined : decoded });
-    }
-    return { status: response.status, body: decoded };
   }
 
   /** The envelope's "data" of a successful transport result. */
@@ -209,7 +321,7 @@ export class ApiClient {
     return new ApiException(message, code, failure.response?.status);
   }
 
-  private async call(method: Method, path: string, options?: Parameters<ApiClient['send']>[2]): Promise<Sent> {
+  private async call(method: Method, path: string, options?: SendOptions): Promise<Sent> {
     try {
       return await this.send(method, path, options);
     } catch (error) {
@@ -225,10 +337,11 @@ export class ApiClient {
 
   // ---- operations ----------------------------------------------------------------------------
 
-  async get(path: string): Promise<JsonValue> {
+  async get(path: string, options: ReadOptions = {}): Promise<JsonValue> {
+    const { signal } = options;
     const sentWith = this.currentSession;
     try {
-      return this.read(await this.send('GET', path));
+      return this.read(await this.send('GET', path, { signal }));
     } catch (error) {
       if (!(error instanceof TransportFailure)) throw error;
       if (error.response?.status !== 401 || !this.currentSession) throw ApiClient.exception(error);
@@ -236,12 +349,15 @@ export class ApiClient {
     // Requests that meet a 401 while a renewal is under way share it (refresh tokens rotate, so a
     // second renewal with the same token would be refused); one that was sent before a renewal
     // that has already finished simply retries with the new token.
+    // The renewal itself is never aborted: other requests may be waiting on it, and a refresh
+    // token spent on an answer nobody reads would sign the user out.
     if (this.renewal) {
       await this.renewal;
     } else if (this.currentSession === sentWith) {
       await this.refreshSession();
     }
-    return this.read(await this.call('GET', path));
+    if (signal?.aborted) throw new RequestAbortedError();
+    return this.read(await this.call('GET', path, { signal }));
   }
 
   async post(path: string, body: JsonObject, authenticated = true): Promise<JsonObject> {
@@ -265,8 +381,8 @@ export class ApiClient {
     return ApiClient.objectData(this.read(await this.call('POST', path, { body: form })));
   }
 
-  async download(path: string): Promise<Uint8Array> {
-    const sent = await this.call('GET', path, { bytes: true });
+  async download(path: string, options: ReadOptions = {}): Promise<Uint8Array> {
+    const sent = await this.call('GET', path, { bytes: true, signal: options.signal });
     return sent.body instanceof Uint8Array ? sent.body : new Uint8Array();
   }
 
@@ -414,10 +530,21 @@ export class ApiClient {
   }
 }
 
-async function decodeBody(response: Response): Promise<unknown> {
-  const text = await response.text();
-  const type = response.headers.get('content-type') ?? '';
-  if (/[/+]json\b/i.test(type) && text.length > 0) {
+function joined(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const all = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return all;
+}
+
+/** JSON when the response says so (and it parses), otherwise the text. */
+function decodeBody(bytes: Uint8Array, contentType: string): unknown {
+  const text = new TextDecoder().decode(bytes);
+  if (/[/+]json\b/i.test(contentType) && text.length > 0) {
     try {
       return parseJson(text);
     } catch {

@@ -16,7 +16,8 @@ export interface Received {
 
 /**
  * `json` is sent as application/json; `text` and `bytes` with `type` (if any); status defaults to 200.
- * `cut` announces a longer body than it sends and drops the connection after the headers and what it has.
+ * `cut` announces a longer body than it sends and drops the connection after the headers and what it has;
+ * `stall` does the same but keeps the connection open, sending nothing more.
  */
 export interface Reply {
   status?: number;
@@ -25,6 +26,7 @@ export interface Reply {
   bytes?: Uint8Array;
   type?: string;
   cut?: boolean;
+  stall?: boolean;
 }
 
 export type Script = (request: Received) => Reply | Promise<Reply>;
@@ -72,10 +74,12 @@ export async function startServer(script: Script): Promise<ScriptedServer> {
             body = reply.text;
           }
           if (reply.type !== undefined) headers['content-type'] = reply.type;
-          if (reply.cut) {
+          if (reply.cut || reply.stall) {
             headers['content-length'] = String(Buffer.byteLength(body) + 100);
             res.writeHead(reply.status ?? 200, headers);
-            res.write(body, () => res.destroy());
+            res.write(body, () => {
+              if (reply.cut) res.destroy();
+            });
             return;
           }
           res.writeHead(reply.status ?? 200, headers);
