@@ -16,11 +16,16 @@ export interface ListBodyProps<T> {
   items?: readonly T[];
   keyOf: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactElement | null;
+  /** An introduction or summary shown first, above the progress bar and the error. */
+  intro?: ReactNode;
   /** Filters, notes and the like, shown below the error and above the records. */
   header?: ReactNode;
   footer?: ReactNode;
-  /** An error card with a retry button (default) or a plain line of text. */
-  errorStyle?: 'card' | 'line';
+  /**
+   * An error card with a retry button (default), a plain line of text, or nothing: 'none' for a
+   * screen whose own message line shows the load's failures (see useScreenLoad's onSettled).
+   */
+  errorStyle?: 'card' | 'line' | 'none';
   retryLabel?: string;
   /** The empty card; without it an empty list shows nothing. */
   empty?: EmptyStateProps;
@@ -30,6 +35,8 @@ export interface ListBodyProps<T> {
   initialNumToRender?: number;
   /** Pull-to-refresh; defaults to the load's own reload. */
   onRefresh?: () => Promise<void>;
+  /** The progress bar while a load runs (default true); some screens show it only at first, or never. */
+  showProgress?: boolean;
   testID?: string;
 }
 
@@ -43,6 +50,7 @@ export function ListBody<T>({
   items,
   keyOf,
   renderItem,
+  intro,
   header,
   footer,
   errorStyle = 'card',
@@ -51,6 +59,7 @@ export function ListBody<T>({
   emptyWithError = false,
   initialNumToRender,
   onRefresh,
+  showProgress = true,
   testID,
 }: ListBodyProps<T>) {
   const shown = items ?? load.data;
@@ -73,9 +82,11 @@ export function ListBody<T>({
 
   const top = (
     <View>
+      {intro}
       {/* The bar keeps its place while hidden, so the list does not jump when a load starts. */}
-      <ProgressBar indeterminate visible={load.loading} color={palette.secondary} style={styles.progress} />
+      {showProgress && <ProgressBar indeterminate visible={load.loading} color={palette.secondary} style={styles.progress} />}
       {message !== null &&
+        errorStyle !== 'none' &&
         (errorStyle === 'card' ? (
           <ErrorCard message={message} retryLabel={retryLabel} onRetry={() => void load.reload()} />
         ) : (

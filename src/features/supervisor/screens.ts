@@ -1,4 +1,4 @@
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -9,4 +9,17 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const supervisorScreens: readonly AreaScreen[] = [];
+export const supervisorScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'SupervisorNotices',
+    title: 'Society notices',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./SupervisorNoticesScreen').SupervisorNoticesScreen,
+  }),
+  areaScreen({
+    name: 'ActiveSessions',
+    title: 'Password & active sessions',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./ActiveSessionsScreen').ActiveSessionsScreen,
+  }),
+];

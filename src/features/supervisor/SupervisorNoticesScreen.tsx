@@ -1,0 +1,61 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
+
+import { useApi } from '../../ui/ApiContext';
+import { ListBody } from '../../ui/ListBody';
+import { themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { NoticeAlertService } from '../alerts/noticeAlertService';
+import type { ResidentAlert } from '../alerts/residentAlert';
+
+export const NOTICES_INTRO =
+  'View published notices here. Create and submit notices to a specific RWA approver from the secure Supervisor web portal.';
+
+const NO_NOTICES: readonly ResidentAlert[] = [];
+
+/** The society's published notices, read-only, in the order the service sends them. */
+export function SupervisorNoticesScreen(_props: RootScreenProps<'SupervisorNotices'>) {
+  const api = useApi();
+  const loader = useCallback(() => new NoticeAlertService(api).loadAll(), [api]);
+  // The message stays until a load succeeds; the list has no progress indicator.
+  const load = useScreenLoad<readonly ResidentAlert[]>(loader, { initial: NO_NOTICES, clearError: 'success' });
+  return (
+    <ListBody
+      load={load}
+      showProgress={false}
+      errorStyle="line"
+      intro={
+        <Text variant="bodyMedium" style={styles.intro}>
+          {NOTICES_INTRO}
+        </Text>
+      }
+      keyOf={(notice, index) => `${index}:${notice.id}`}
+      renderItem={(notice) => <_NoticeCard notice={notice} />}
+    />
+  );
+}
+
+/** Title and body as plain text; a pinned notice is marked by its icon and in its spoken name. */
+function _NoticeCard({ notice }: { notice: ResidentAlert }) {
+  const spoken = `${notice.isPinned ? 'Pinned notice' : 'Notice'}: ${notice.title}. ${notice.body}`;
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <View accessible accessibilityLabel={spoken}>
+        <List.Item
+          title={notice.title}
+          description={notice.body}
+          descriptionNumberOfLines={2}
+          descriptionEllipsizeMode="tail"
+          left={(props) => <List.Icon {...props} icon={notice.isPinned ? 'pin' : 'bullhorn'} />}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginBottom: 8 },
+  card: { marginVertical: 0 },
+});
