@@ -1,4 +1,4 @@
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -7,4 +7,11 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const memoriesScreens: readonly AreaScreen[] = [];
+export const memoriesScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'Memories',
+    title: 'Community memories',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./MemoriesScreen').MemoriesScreen,
+  }),
+];

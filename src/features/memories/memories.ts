@@ -1,0 +1,137 @@
+import type { ApiClient } from '../../core/apiClient';
+import { utcIsoDateTime } from '../../core/format';
+import {
+  objectItems,
+  type JsonObject,
+  readObjectList,
+  readOptionalObject,
+  readOptionalText,
+  readRequiredText,
+  readText,
+} from '../../core/json';
+import { type PhotoLimits, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+
+export const PENDING_APPROVAL = 'PENDING_APPROVAL';
+export const SOCIETY_MEMBER = 'Society member';
+export const DEFAULT_CATEGORY = 'Community';
+/** An album holds at most this many photos; the rest of a pick is never sent. */
+export const MAX_MEMORY_PHOTOS = 5;
+/** Every picture is re-encoded as a JPEG no wider than this before it leaves the phone. */
+export const MEMORY_PHOTO_LIMITS: PhotoLimits = { maxWidth: 1600, quality: 0.7 };
+
+// Only a full ISO-8601 date (with or without a time) counts; Date.parse alone takes loose forms too.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function parseIsoDateTime(text: string | undefined): Date | undefined {
+  if (text === undefined || !ISO_DATE_TIME.test(text.trim())) return undefined;
+  const date = new Date(text.trim());
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** One album of society event photos. */
+export interface CommunityMemory {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  /** The approval status code, as sent. */
+  readonly status: string;
+  readonly eventDate: Date | undefined;
+  readonly creatorName: string;
+  /** Photo paths below the service's base URL, in the order received. */
+  readonly photoUrls: readonly string[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record's reader shares its name
+export const CommunityMemory = {
+  fromJson(json: JsonObject): CommunityMemory {
+    return Object.freeze({
+      id: readRequiredText(json, 'id'),
+      title: readText(json, 'title', ''),
+      description: readText(json, 'description', ''),
+      status: readText(json, 'status', PENDING_APPROVAL),
+      eventDate: parseIsoDateTime(readOptionalText(json, 'eventDate')),
+      creatorName: readText(readOptionalObject(json, 'creator') ?? {}, 'displayName', SOCIETY_MEMBER),
+      photoUrls: Object.freeze(
+        readObjectList(json, 'photos')
+          .map((photo) => readText(photo, 'url', ''))
+          .filter((url) => url.length > 0),
+      ),
+    });
+  },
+};
+
+/** How a creation ended: the album's id, or null when the answer named none, and the photos sent. */
+export interface MemoryCreation {
+  readonly albumId: string | null;
+  readonly photosSent: number;
+}
+
+let lastPhotoMicros = 0n;
+
+/**
+ * "memory-<microseconds since the epoch>.jpg". The clock has only millisecond steps, so names are
+ * kept strictly increasing: two uploads in one millisecond still get two names.
+ */
+export function memoryPhotoName(now: Date): string {
+  let micros = BigInt(Math.trunc(now.getTime())) * 1000n;
+  if (micros <= lastPhotoMicros) micros = lastPhotoMicros + 1n;
+  lastPhotoMicros = micros;
+  return `memory-${micros.toString()}.jpg`;
+}
+
+/** The album id of a creation answer: a non-empty text, or null. */
+function albumIdOf(answer: JsonObject): string | null {
+  const id = answer.id;
+  return typeof id === 'string' && id.trim().length > 0 ? id : null;
+}
+
+/** The society's event albums. */
+export class MemoryRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  private get base(): string {
+    const session = this.api.session;
+    if (!session) throw new Error('Memories need a signed-in session');
+    return `${session.societyPath}/memories`;
+  }
+
+  async load(): Promise<CommunityMemory[]> {
+    const data = await this.api.get(this.base);
+    return objectItems(data).map((item) => CommunityMemory.fromJson(item));
+  }
+
+  /**
+   * Creates the album, then sends its first five photos one after another. Without an album id in
+   * the answer the album exists but cannot take photos, so none is sent.
+   */
+  async create(
+    title: string,
+    description: string,
+    eventDate: Date,
+    location: string,
+    category: string,
+    photos: readonly PickedImage[],
+  ): Promise<MemoryCreation> {
+    const base = this.base;
+    const answer = await this.api.post(base, {
+      title,
+      description,
+      eventDate: utcIsoDateTime(eventDate),
+      location,
+      category,
+      publish: true,
+    });
+    const albumId = albumIdOf(answer);
+    if (albumId === null) return { albumId, photosSent: 0 };
+    const photosPath = `${base}/${encodeURIComponent(albumId)}/photos`;
+    let photosSent = 0;
+    for (const photo of photos.slice(0, MAX_MEMORY_PHOTOS)) {
+      await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()));
+      photosSent += 1;
+    }
+    return { albumId, photosSent };
+  }
+}
