@@ -105,6 +105,15 @@ describe('NoticeAlertService', () => {
     expect((await service.loadUnseen()).map((alert) => alert.id)).toEqual(['n2']);
   });
 
+  it('flags a notice whose id the secure store could not take as a key, and finds the flag again', async () => {
+    const { api, service, store } = setup({ [MAPLE]: [{ id: 'ntc:42', title: 'AGM' }, { id: 'n2', title: 'Lift' }] });
+    await api.saveSession(session('soc-maple'));
+    const [first] = await service.loadUnseen();
+    await service.markSeen(first);
+    expect([...store.values.keys()].filter((key) => key.startsWith('seen_notice_'))).toEqual(['seen_notice_soc-maple_ntc_u003a_42']);
+    expect((await service.loadUnseen()).map((alert) => alert.id)).toEqual(['n2']);
+  });
+
   it('counts only the exact value "true" as seen, and an unreadable flag as unseen', async () => {
     const store = new MemorySecureStore({ 'seen_notice_soc-maple_n1': 'TRUE', 'seen_notice_soc-maple_n2': 'true' });
     const { api, service } = setup({ [MAPLE]: [{ id: 'n1' }, { id: 'n2' }] }, store);

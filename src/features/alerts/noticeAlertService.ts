@@ -1,10 +1,14 @@
 import type { ApiClient } from '../../core/apiClient';
 import { objectItems } from '../../core/json';
+import { storeKeyPart } from '../../core/storeKeys';
 import { ResidentAlert } from './residentAlert';
 
-/** Not a session key: a notice seen on this phone stays seen for everyone who signs in here. */
+/**
+ * Not a session key: a notice seen on this phone stays seen for everyone who signs in here. The ids
+ * are the service's texts, encoded so that any of them gives a key the secure store takes.
+ */
 export function seenNoticeKey(societyId: string, noticeId: string): string {
-  return `seen_notice_${societyId}_${noticeId}`;
+  return `seen_notice_${storeKeyPart(societyId)}_${storeKeyPart(noticeId)}`;
 }
 
 /** The society's notices and which of them this phone has already shown. Nothing goes back to the service. */

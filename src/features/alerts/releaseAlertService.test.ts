@@ -12,6 +12,7 @@ import {
   type ReleaseForm,
   type ReleasePage,
   ReleasePrompt,
+  seenReleaseKey,
 } from './releaseAlertService';
 
 const DOWNLOAD = 'https://downloads.example.test/nivora.apk';
@@ -104,7 +105,7 @@ function setup(installed: string | null) {
         form: prompt.form,
         prompt,
         dismissable: options?.dismissable,
-        flaggedWhileOpen: store.values.has(`seen_release_${prompt.release.latestVersion}`),
+        flaggedWhileOpen: store.values.has(seenReleaseKey(prompt.release.latestVersion)),
       });
       return undefined;
     },
@@ -125,6 +126,15 @@ const release = (latestVersion: string, minimumVersion: string, extra: Record<st
 });
 
 describe('ReleaseAlertService.checkAndShow', () => {
+  it('flags a version whose text the secure store could not take as a key, and finds the flag again', async () => {
+    const { store, dialogs, serve, start } = setup('1.3.0');
+    serve(release('1.3.0+5', '1.0.0'));
+    await start();
+    await start();
+    expect(dialogs.map((dialog) => dialog.form)).toEqual(['whatsNew']);
+    expect(Object.fromEntries(store.values)).toEqual({ 'seen_release_1.3.0_u002b_5': 'true' });
+  });
+
   it.each<[string, string, string, string, (ReleaseForm | null)[], boolean | undefined]>([
     ['below minimum', '1.2.0', '1.3.0', '1.3.0', ['required', 'required'], false],
     ['below latest only', '1.2.0', '1.3.0', '1.0.0', ['optional', 'optional'], true],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { ApiClient } from '../../core/apiClient';
 import { isJsonObject, JsonObject, readText, readTextList } from '../../core/json';
+import { storeKeyPart } from '../../core/storeKeys';
 import type { UiApi } from '../../ui/UiHost';
 
 /** The public release descriptor: newest version, oldest still allowed, where to get it, what changed. */
@@ -60,8 +61,9 @@ export function downloadAddress(text: string): string | null {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
+/** The version is the descriptor's text ("1.3.0+5"), encoded so that the secure store takes the key. */
 export function seenReleaseKey(latestVersion: string): string {
-  return `seen_release_${latestVersion}`;
+  return `seen_release_${storeKeyPart(latestVersion)}`;
 }
 
 export type ReleaseForm = 'required' | 'optional' | 'whatsNew';
