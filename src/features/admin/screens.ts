@@ -1,4 +1,4 @@
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -8,4 +8,17 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const adminScreens: readonly AreaScreen[] = [];
+export const adminScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'AdminOverview',
+    title: 'Administrator control centre',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./AdminOverviewScreen').AdminOverviewScreen,
+  }),
+  areaScreen({
+    name: 'AccessControl',
+    title: 'User access control',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./SocietyAccessControlScreen').SocietyAccessControlScreen,
+  }),
+];

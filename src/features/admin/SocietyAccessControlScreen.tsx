@@ -1,0 +1,196 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Card, IconButton, List, Menu, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { DropdownField } from '../../ui/DropdownField';
+import type { FieldRules } from '../../ui/FormSheet';
+import { ListBody } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { TextField } from '../../ui/TextField';
+import { useUi } from '../../ui/UiHost';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import {
+  AccessControlRepository,
+  MOBILE_PATTERN,
+  NAME_MIN,
+  NO_ROLE,
+  NO_USERNAME,
+  nameOf,
+  preselectedRole,
+  type ProfileChange,
+  REASON_MIN,
+  type RoleChange,
+  SOCIETY_ROLES,
+  type TenantUser,
+  trimmedLength,
+} from './accessControl';
+
+export const ACCESS_NOTE =
+  'Assign predefined society roles without changing the permission database. Nothing changes at once: every change requires independent RWA approval and is audited.';
+export const ROLE_NOTE = 'The change becomes active only after approval by an independent active RWA member.';
+export const PROFILE_NOTE = 'Linked resident and RWA details update only after independent RWA approval.';
+export const ROLE_SENT = 'Access change sent for independent RWA approval.';
+export const PROFILE_SENT = 'Profile update sent for independent RWA approval.';
+export const SEND = 'Send for approval';
+
+export const REASON_RULE = `Give a reason of at least ${REASON_MIN} characters.`;
+export const NAME_RULE = `Enter a name of at least ${NAME_MIN} characters.`;
+export const MOBILE_RULE = 'Enter 10 to 15 digits, with an optional leading +.';
+
+const reasonRule = (reason: string) => (trimmedLength(reason) >= REASON_MIN ? null : REASON_RULE);
+
+const ROLE_RULES: FieldRules<RoleChange> = { reason: reasonRule };
+const PROFILE_RULES: FieldRules<ProfileChange> = {
+  displayName: (name) => (trimmedLength(name) >= NAME_MIN ? null : NAME_RULE),
+  mobile: (mobile) => (MOBILE_PATTERN.test(mobile.trim()) ? null : MOBILE_RULE),
+  reason: reasonRule,
+};
+
+const NO_USERS: readonly TenantUser[] = [];
+
+/** The tenant's accounts; role and profile changes are filed for an RWA member's approval. */
+export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessControl'>) {
+  const api = useApi();
+  const ui = useUi();
+  const guard = useActionGuard();
+  const repository = useMemo(() => new AccessControlRepository(api), [api]);
+  // Only the first load shows the progress bar; later ones keep the page as it is until they end.
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const loader = useCallback(async () => {
+    try {
+      return await repository.loadUsers();
+    } finally {
+      setFirstLoadDone(true);
+    }
+  }, [repository]);
+  const load = useScreenLoad<readonly TenantUser[]>(loader, { initial: NO_USERS, clearError: 'success' });
+  const { reload } = load;
+
+  /** Files one request; a refusal shows the service's message and leaves the list as it is. */
+  const file = useCallback(
+    (request: () => Promise<void>, sent: string) =>
+      guard.run(async () => {
+        try {
+          await request();
+        } catch (failure) {
+          if (!isApiException(failure)) throw failure;
+          ui.showMessage(failure.message);
+          return;
+        }
+        ui.showMessage(sent);
+        await reload();
+      }),
+    [guard, reload, ui],
+  );
+
+  const changeRole = async (user: TenantUser) => {
+    const change = await ui.openForm<RoleChange>({
+      title: `Access for ${nameOf(user)}`,
+      submitLabel: SEND,
+      initial: { roleCode: preselectedRole(user), reason: '' },
+      rules: ROLE_RULES,
+      render: (form) => (
+        <>
+          <DropdownField
+            label="Access role"
+            value={form.values.roleCode}
+            options={SOCIETY_ROLES}
+            onChange={(roleCode) => form.set('roleCode', roleCode)}
+          />
+          <TextField label="Reason for access change" {...form.text('reason')} />
+          <Text variant="bodyMedium">{ROLE_NOTE}</Text>
+        </>
+      ),
+    });
+    if (change) await file(() => repository.requestRoleChange(user, change), ROLE_SENT);
+  };
+
+  const changeProfile = async (user: TenantUser) => {
+    const change = await ui.openForm<ProfileChange>({
+      title: 'Update profile details',
+      submitLabel: SEND,
+      initial: { displayName: user.displayName ?? '', mobile: user.mobile ?? '', reason: '' },
+      rules: PROFILE_RULES,
+      render: (form) => (
+        <>
+          <TextField label="Full name" autoComplete="off" {...form.text('displayName')} />
+          <TextField label="Mobile number" keyboardType="phone-pad" autoComplete="off" {...form.text('mobile')} />
+          <TextField label="Reason for change" {...form.text('reason')} />
+          <Text variant="bodyMedium">{PROFILE_NOTE}</Text>
+        </>
+      ),
+    });
+    if (change) await file(() => repository.requestProfileChange(user, change), PROFILE_SENT);
+  };
+
+  return (
+    <ListBody
+      load={load}
+      showProgress={!firstLoadDone}
+      intro={
+        <Card mode="contained" style={[themeStyles.card, styles.note]}>
+          <Card.Content style={styles.noteContent}>
+            <Text variant="bodyMedium">{ACCESS_NOTE}</Text>
+          </Card.Content>
+        </Card>
+      }
+      keyOf={(user, index) => `${index}:${user.id ?? ''}`}
+      renderItem={(user) => (
+        <UserCard user={user} onEditProfile={() => void changeProfile(user)} onChangeRole={() => void changeRole(user)} />
+      )}
+    />
+  );
+}
+
+function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onEditProfile: () => void; onChangeRole: () => void }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const name = nameOf(user);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <List.Item
+        title={name}
+        description={`${user.username ?? NO_USERNAME} · ${user.status}\n${user.roleName ?? NO_ROLE}`}
+        descriptionNumberOfLines={2}
+        left={(props) => <List.Icon {...props} icon="account-cog" />}
+        // A user the service sent without an id cannot be named in a request: no actions.
+        right={() =>
+          user.id === undefined ? null : (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={styles.menu}
+              anchor={
+                <IconButton
+                  icon="dots-vertical"
+                  accessibilityLabel={`Actions for ${name}`}
+                  onPress={() => setMenuOpen(true)}
+                  style={styles.iconButton}
+                />
+              }
+            >
+              <Menu.Item title="Edit profile details" accessibilityLabel="Edit profile details" onPress={choose(onEditProfile)} />
+              <Menu.Item title="Change access role" accessibilityLabel="Change access role" onPress={choose(onChangeRole)} />
+            </Menu>
+          )
+        }
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 0 },
+  noteContent: { paddingVertical: 16 },
+  card: { marginVertical: 0 },
+  menu: { backgroundColor: palette.surface },
+  iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
+});
