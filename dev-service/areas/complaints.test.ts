@@ -127,13 +127,14 @@ describe('complaint photos', () => {
     expect((await app.request(attachment.url)).status).toBe(401);
   });
 
-  it.each([
+  type Part = [name: string, bytes: Uint8Array, fileName: string];
+  it.each<[string, Part[], number, string]>([
     ['a GIF', [['file', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]), 'a.gif']], 415, 'The photo must be a JPEG or PNG image.'],
     ['a photo over 5 MB', [['file', new Uint8Array(MAX_PHOTO_BYTES + 1).fill(0xff), 'big.jpg']], 413, 'The photo is larger than 5 MB.'],
     ['no "file" part', [['photo', PNG, 'a.png']], 400, 'Send the photo as multipart/form-data with one "file" part.'],
     ['two "file" parts', [['file', PNG, 'a.png'], ['file', PNG, 'b.png']], 400, 'Send the photo as multipart/form-data with one "file" part.'],
-  ] as const)('refuses %s', async (_, parts, status, message) => {
-    const answer = await upload(`${BASE}/cmp-maple-1002/photos`, await tokenOf('asha.resident'), parts.map(([name, bytes, fileName]) => [name, bytes, fileName]));
+  ])('refuses %s', async (_, parts, status, message) => {
+    const answer = await upload(`${BASE}/cmp-maple-1002/photos`, await tokenOf('asha.resident'), parts);
     expect(answer.status).toBe(status);
     expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(message);
   });
