@@ -387,7 +387,7 @@ test.describe('malformed answers leave the dashboard usable', () => {
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     await card(page, 'Complaints').click();
-    await expect(shown(page, 'Complaints is not yet available in this version of the app.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Complaints & requests' })).toBeVisible();
     expect(errors).toEqual([]);
   });
 
