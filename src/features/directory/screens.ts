@@ -1,5 +1,5 @@
 import type { ResidentUnit } from '../home/residentData';
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -9,4 +9,19 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const directoryScreens: readonly AreaScreen[] = [];
+export const directoryScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'ResidentDirectory',
+    title: 'Resident directory',
+    // Loaded on first use, so the screen's code is not read before it is opened.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./ResidentDirectoryScreen').ResidentDirectoryScreen,
+  }),
+  areaScreen({
+    name: 'DirectoryUnit',
+    title: ({ unit }) => `Unit ${unit.number}`,
+    // Loaded on first use, so the screen's code is not read before it is opened.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./DirectoryUnitScreen').DirectoryUnitScreen,
+  }),
+];

@@ -1,0 +1,117 @@
+import { describe, expect, it } from '@jest/globals';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import type { JsonObject } from '../../core/json';
+import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
+import { ResidentDirectoryScreen, SEARCH_LABEL } from './ResidentDirectoryScreen';
+
+const REPORT = 'GET /api/v1/tenants/tnt-1/societies/soc-1/owner-report';
+
+const A101: JsonObject = {
+  id: 'u1',
+  number: 'A-101',
+  location: { tower: { name: 'Tower A' }, floor: { label: 'Floor 1' } },
+  owners: [{ name: 'Asha Menon', mobile: '9800000001' }, { name: 'Dev Menon' }],
+  tenants: [{ name: 'Rahul VerMA', occupancyType: 'TENANT', mobile: '+919822200001' }],
+};
+const B204: JsonObject = { id: 'u2', number: 'B-204', owners: [{ name: 'Farhan Qureshi', mobile: '9845012345' }] };
+const C302: JsonObject = { id: 'u3', number: 'C-302', previousTenants: [{ name: 'Arvind Pillai', mobile: '+919900112233' }] };
+
+function open(script: Script) {
+  const client = scriptedClient(script);
+  void client.api.saveSession(residentSession({ activeRole: 'supervisor', permissions: ['unit.report.view'] }));
+  const view = renderScreen('ResidentDirectory', ResidentDirectoryScreen, { api: client.api });
+  return { ...client, ...view };
+}
+
+const cardNames = () => screen.queryAllByRole('button', { name: /^[A-Z]-\d+,/ }).map((card) => card.props.accessibilityLabel);
+const search = async (text: string) => {
+  fireEvent.changeText(screen.getByLabelText(SEARCH_LABEL), text);
+  // The filtered list follows the typed text in a deferred render.
+  await act(async () => {});
+};
+const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+describe('ResidentDirectoryScreen', () => {
+  it('shows one card per unit with its location, first owner and first tenant', async () => {
+    open({ [REPORT]: ok([A101, B204, 'noise', C302]) });
+    expect(await screen.findByText('A-101')).toBeOnTheScreen();
+    expect(cardNames()).toEqual([
+      'A-101, Tower A · Floor 1, Owner: Asha Menon, Tenant: Rahul VerMA',
+      'B-204, Location not recorded, Owner: Farhan Qureshi',
+      'C-302, Location not recorded',
+    ]);
+    expect(screen.getByText('Location not recorded\nOwner: Farhan Qureshi')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['capitals against a mixed-case tenant name', 'RAHUL VERMA', ['A-101']],
+    ['the last digits of a prefixed mobile', '112233', ['C-302']],
+    ['a unit number', 'b-2', ['B-204']],
+    ['spaces only', '   ', ['A-101', 'B-204', 'C-302']],
+    ['a bracket', '(', []],
+  ])('filters as the user types: %s', async (_, query, numbers) => {
+    const { requests } = open({ [REPORT]: ok([A101, B204, C302]) });
+    await screen.findByText('A-101');
+    await search(query);
+    expect(cardNames().map((name) => name.split(',')[0])).toEqual(numbers);
+    // Filtering never asks the service again, and shows no text for an empty result.
+    expect(requests).toEqual([REPORT]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the unit screen with the tapped unit', async () => {
+    const { opened } = open({ [REPORT]: ok([A101, B204]) });
+    fireEvent.press(await screen.findByRole('button', { name: /^B-204,/ }));
+    expect(await screen.findByText('Opened DirectoryUnit')).toBeOnTheScreen();
+    expect(opened).toEqual([{ name: 'DirectoryUnit', params: { unit: expect.objectContaining({ id: 'u2', number: 'B-204' }) } }]);
+  });
+
+  it('keeps the query and the units shown through a failed reload, with the message as a line', async () => {
+    let answer = ok([A101, B204]);
+    open({ [REPORT]: () => answer });
+    await screen.findByText('A-101');
+    await search('qureshi');
+    answer = failed(503, 'Owner report is unavailable.');
+    await pull();
+    expect(await screen.findByText('Owner report is unavailable.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.getByLabelText(SEARCH_LABEL).props.value).toBe('qureshi');
+    expect(cardNames().map((name) => name.split(',')[0])).toEqual(['B-204']);
+
+    answer = ok([A101, B204, { id: 'u4', number: 'B-301', members: [{ name: 'Zoya Qureshi' }] }]);
+    await pull();
+    expect(await screen.findByText('B-301')).toBeOnTheScreen();
+    expect(screen.queryByText('Owner report is unavailable.')).toBeNull();
+    expect(cardNames().map((name) => name.split(',')[0])).toEqual(['B-204', 'B-301']);
+  });
+
+  it('says "Invalid server response" for a report it cannot read and keeps the units it had', async () => {
+    let answer = ok([A101]);
+    open({ [REPORT]: () => answer });
+    await screen.findByText('A-101');
+    answer = ok([{ id: 'u9', owners: [{ name: 'Tara', rental: { monthlyRent: 15000 } }] }]);
+    await pull();
+    expect(await screen.findByText('Invalid server response')).toBeOnTheScreen();
+    expect(screen.getByText('A-101')).toBeOnTheScreen();
+  });
+
+  it('reads a report that is an object as an empty directory, without a message', async () => {
+    open({ [REPORT]: ok({ units: [A101] }) });
+    expect(await screen.findByLabelText(SEARCH_LABEL)).toBeOnTheScreen();
+    await act(async () => {});
+    expect(cardNames()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('lets the answer of the last started load win', async () => {
+    const first = deferred();
+    const answers = [first.promise, Promise.resolve(ok([B204]))];
+    open({ [REPORT]: () => answers.shift() ?? ok([]) });
+    await pull();
+    expect(await screen.findByText('B-204')).toBeOnTheScreen();
+    await act(async () => first.settle(ok([A101])));
+    expect(screen.queryByText('A-101')).toBeNull();
+  });
+});
