@@ -1,4 +1,4 @@
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -7,4 +7,12 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const requestsScreens: readonly AreaScreen[] = [];
+export const requestsScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'Requests',
+    title: 'Requests',
+    // Loaded when the route first opens, so the screen's code stays out of the start-up.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./RequestsScreen').RequestsScreen,
+  }),
+];

@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Icon, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
+import { ExpandableCard } from '../../ui/ExpandableCard';
+import type { FieldRules, FormApi } from '../../ui/FormSheet';
+import { ListBody } from '../../ui/ListBody';
+import { palette } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { type ChipColours, StatusChip } from '../../ui/StatusChip';
+import { TextField } from '../../ui/TextField';
+import { useUi } from '../../ui/UiHost';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { REQUEST_PRIORITIES, REQUEST_TYPES, type RequestDraft, RequestRepository, type ResidentRequest } from './requests';
+
+export const REQUEST_SUBMITTED = 'Request submitted successfully.';
+
+const DEFAULT_STATUS = 'ACTIVE';
+const DEFAULT_SORT = 'newest';
+
+const STATUS_FILTERS: readonly DropdownOption<string>[] = [
+  { label: 'Active', value: 'ACTIVE' },
+  { label: 'Submitted', value: 'SUBMITTED' },
+  { label: 'In progress', value: 'IN_PROGRESS' },
+  { label: 'Completed', value: 'COMPLETED' },
+  { label: 'Closed', value: 'CLOSED' },
+  { label: 'All', value: 'ALL' },
+];
+
+const SORT_ORDERS: readonly DropdownOption<string>[] = [
+  { label: 'Newest', value: 'newest' },
+  { label: 'Oldest', value: 'oldest' },
+  { label: 'Updated', value: 'updated' },
+  { label: 'Status', value: 'status' },
+];
+
+const spaced = (code: string) => code.replace(/_/g, ' ');
+
+const TYPE_OPTIONS: DropdownOption<string>[] = REQUEST_TYPES.map((code) => ({ label: spaced(code), value: code }));
+const PRIORITY_OPTIONS: DropdownOption<string>[] = REQUEST_PRIORITIES.map((code) => ({ label: code, value: code }));
+
+const GREEN: ChipColours = { background: '#DCFCE7', text: '#166534' };
+const RED: ChipColours = { background: '#FEE2E2', text: '#991B1B' };
+const GREY: ChipColours = { background: '#E5E7EB', text: '#374151' };
+const ORANGE: ChipColours = { background: '#FFEDD5', text: '#9A3412' };
+
+const STATUS_COLOURS: Readonly<Record<string, ChipColours>> = {
+  APPROVED: GREEN,
+  COMPLETED: GREEN,
+  REJECTED: RED,
+  CLOSED: GREY,
+  CANCELLED: GREY,
+};
+
+/** The chip's colours; exact, case-sensitive codes, everything still under way orange. */
+export function requestStatusColours(status: string): ChipColours {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : ORANGE;
+}
+
+export function _RequestStatus({ status }: { status: string }) {
+  return <StatusChip label={spaced(status)} colours={requestStatusColours(status)} announcedAs="Request status " />;
+}
+
+export interface ReviewRights {
+  approve: boolean;
+  close: boolean;
+}
+
+/** The statuses a reviewer may move a request to, in the order offered, without its own. */
+export function statusTargets(current: string, rights: ReviewRights): string[] {
+  const targets = ['UNDER_REVIEW', 'INFORMATION_REQUIRED'];
+  if (rights.approve) targets.push('APPROVED', 'REJECTED');
+  targets.push('IN_PROGRESS', 'COMPLETED');
+  if (rights.close) targets.push('CLOSED');
+  return targets.filter((target) => target !== current);
+}
+
+const HISTORY_ICON_SIZE = 18;
+/** Room under the last card for the floating button (56 high, 16 from the edge). */
+const FAB_CLEARANCE = 88;
+const DESCRIPTION_LINE_HEIGHT = 24;
+
+interface RequestCardProps {
+  request: ResidentRequest;
+  /** Null when this user may not change requests. */
+  rights: ReviewRights | null;
+  onChange: (request: ResidentRequest, target: string) => void;
+}
+
+function _RequestCard({ request, rights, onChange }: RequestCardProps) {
+  const subtitle = `${spaced(request.requestType)} · ${request.priority}`;
+  // A request without an id could only be changed through the collection path: offer nothing.
+  const changeable = rights !== null && request.status !== 'CLOSED' && request.id !== '';
+  const targets = changeable ? statusTargets(request.status, rights) : [];
+  return (
+    <ExpandableCard
+      title={request.subject}
+      subtitle={subtitle}
+      aside={<_RequestStatus status={request.status} />}
+      accessibilityLabel={`${request.subject}, ${subtitle}, Request status ${spaced(request.status)}`}
+    >
+      <Text variant="bodyMedium">{request.description}</Text>
+      {request.decisionNotes !== undefined && request.decisionNotes !== '' && (
+        <Text variant="bodyMedium" style={styles.notes}>
+          {`Update: ${request.decisionNotes}`}
+        </Text>
+      )}
+      {request.history.map((line, index) => (
+        <View key={index} style={styles.historyLine}>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="history" size={HISTORY_ICON_SIZE} color={palette.helpText} />
+          </View>
+          <Text variant="bodyMedium" style={styles.historyText}>
+            {spaced(line)}
+          </Text>
+        </View>
+      ))}
+      {changeable && (
+        // No selection of its own: every choice starts the change flow, and the reload rebuilds the card.
+        <DropdownField
+          label="Change status"
+          value=""
+          options={targets.map((target) => ({ label: spaced(target), value: target }))}
+          onChange={(target) => onChange(request, target)}
+        />
+      )}
+    </ExpandableCard>
+  );
+}
+
+type RequestFormValues = { requestType: string; priority: string; subject: string; description: string };
+
+const INITIAL_FORM: RequestFormValues = { requestType: 'NOC', priority: 'NORMAL', subject: '', description: '' };
+
+const characters = (text: string) => [...text.trim()].length;
+
+const FORM_RULES: FieldRules<RequestFormValues> = {
+  subject: (value) => (characters(value) >= 2 ? null : 'Enter a subject'),
+  description: (value) => (characters(value) >= 5 ? null : 'Describe the request'),
+};
+
+/** The fields of the request sheet; the sheet brings the heading and the submit button. */
+export function _RequestForm({ form }: { form: FormApi<RequestFormValues> }) {
+  return (
+    <>
+      <DropdownField label="Request type" value={form.values.requestType} options={TYPE_OPTIONS} onChange={(value) => form.set('requestType', value)} />
+      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} />
+      <TextField label="Subject" {...form.text('subject')} />
+      <TextField label="Description" multiline numberOfLines={4} style={styles.description} {...form.text('description')} />
+    </>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Service requests: residents file and follow them, reviewers move them through review to closed. */
+export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
+  const api = useApi();
+  const ui = useUi();
+  const guard = useActionGuard();
+  const mounted = useMounted();
+  const repository = useRef<RequestRepository | null>(null);
+  const repo = useCallback(() => (repository.current ??= new RequestRepository(api)), [api]);
+  // The load reads the filters from here, so a change is seen by the load it starts at once.
+  const query = useRef({ status: DEFAULT_STATUS, sort: DEFAULT_SORT });
+  const [statusFilter, setStatusFilter] = useState(DEFAULT_STATUS);
+  const [sortOrder, setSortOrder] = useState(DEFAULT_SORT);
+  const load = useScreenLoad<readonly ResidentRequest[]>(() => repo().load(query.current.sort, query.current.status), {
+    initial: [],
+  });
+
+  const session = api.session;
+  const canCreate = session?.has('request.create') ?? false;
+  const rights: ReviewRights | null =
+    session?.has('request.manage') === true ? { approve: session.has('request.approve'), close: session.has('request.close') } : null;
+
+  const chooseStatus = (value: string) => {
+    query.current.status = value;
+    setStatusFilter(value);
+    void load.reload();
+  };
+  const chooseSort = (value: string) => {
+    query.current.sort = value;
+    setSortOrder(value);
+    void load.reload();
+  };
+
+  const create = () =>
+    guard.run(async () => {
+      const values = await ui.openForm<RequestFormValues>({
+        title: 'Raise a request',
+        submitLabel: 'Submit request',
+        initial: INITIAL_FORM,
+        rules: FORM_RULES,
+        render: (form) => <_RequestForm form={form} />,
+      });
+      if (values === undefined) return;
+      const draft: RequestDraft = Object.freeze({
+        requestType: values.requestType,
+        priority: values.priority,
+        subject: values.subject.trim(),
+        description: values.description.trim(),
+      });
+      try {
+        await repo().create(draft);
+      } catch (failure) {
+        if (!isApiException(failure)) throw failure;
+        if (mounted.current) ui.showMessage(failure.message);
+        return;
+      }
+      await load.reload();
+      if (mounted.current) ui.showMessage(REQUEST_SUBMITTED);
+    });
+
+  const update = (request: ResidentRequest, target: string) =>
+    void guard.run(async () => {
+      const comment = await ui.promptText({
+        title: `Change to ${spaced(target)}`,
+        label: 'Comment / decision',
+        confirmLabel: 'Save',
+        cancelLabel: 'Cancel',
+        multiline: true,
+      });
+      if (comment === undefined) return;
+      try {
+        await repo().update(request.id, target, comment);
+      } catch (failure) {
+        if (!isApiException(failure)) throw failure;
+        if (mounted.current) ui.showMessage(failure.message);
+        return;
+      }
+      await load.reload();
+    });
+
+  const filters = (
+    <View style={styles.filters}>
+      <View style={styles.filter}>
+        <DropdownField label="Status" value={statusFilter} options={STATUS_FILTERS} onChange={chooseStatus} />
+      </View>
+      <View style={styles.filter}>
+        <DropdownField label="Sort" value={sortOrder} options={SORT_ORDERS} onChange={chooseSort} />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <ListBody
+        load={load}
+        keyOf={(request, index) => (request.id === '' ? `index-${index}` : request.id)}
+        renderItem={(request) => <_RequestCard request={request} rights={rights} onChange={update} />}
+        header={filters}
+        errorStyle="line"
+        empty={{ title: 'No requests', message: 'No request matches the selected filter.' }}
+        footer={<View style={styles.clearance} />}
+      />
+      {canCreate && <FAB icon="plus" label="Raise request" onPress={() => void create()} style={styles.fab} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  filters: { flexDirection: 'row', gap: 12 },
+  filter: { flex: 1 },
+  notes: { marginTop: 8, fontWeight: 'bold' },
+  historyLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  historyText: { flex: 1 },
+  description: { minHeight: DESCRIPTION_LINE_HEIGHT * 2 + 24, maxHeight: DESCRIPTION_LINE_HEIGHT * 4 + 24 },
+  clearance: { height: FAB_CLEARANCE },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
