@@ -570,6 +570,8 @@ describe('where the bearer token goes', () => {
     ['https://erp.nivora.in@other.example/x', false],
     ['/\\other.example/x', false],
     ['\\\\other.example/x', false],
+    [' HTTPS://ERP.NIVORA.IN/api/v1/files/photo.jpg', true],
+    [' https://other.example/x', false],
   ])('%s carries the token: %s', async (path, carries) => {
     const { api } = clientFor('https://erp.nivora.in');
     expect(api.authorizationHeadersFor(path)).toEqual({});
@@ -623,6 +625,13 @@ describe('base URL', () => {
       expect(() => clientFor(baseUrl)).not.toThrow();
     },
   );
+
+  it.each<[string, string]>([
+    ['HTTPS://ERP.Nivora.IN/erp', 'https://erp.nivora.in/erp'],
+    [' https://erp.nivora.in ', 'https://erp.nivora.in/'],
+  ])('%j is read as %s', (baseUrl, href) => {
+    expect(checkBaseUrl(baseUrl).href).toBe(href);
+  });
 
   it.each(['http://erp.nivora.in', 'http://localhost.example.com', 'http://127.0.0.1.example.com', 'http://10.0.2.2:8080', 'ftp://erp.nivora.in', 'erp.nivora.in', ''])(
     '%j is refused',

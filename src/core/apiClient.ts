@@ -2,6 +2,7 @@ import { ApiException } from './apiException';
 import { ApiSession } from './apiSession';
 import { isJsonObject, JsonObject, JsonValue, readOptionalObject, readOptionalText, readOptionalTextList, readRequiredText } from './json';
 import { parseJson } from './jsonText';
+import { toUrl } from './url';
 
 /**
  * A fetch-compatible transport. It must resolve as soon as the response begins (status and
@@ -80,7 +81,7 @@ export class InsecureBaseUrlError extends Error {
 export function checkBaseUrl(baseUrl: string): URL {
   let url: URL;
   try {
-    url = new URL(baseUrl);
+    url = toUrl(baseUrl);
   } catch {
     throw new InsecureBaseUrlError(baseUrl);
   }
@@ -194,9 +195,11 @@ export class ApiClient {
 
   /** Resolves a service path (or a full address) against the base URL. */
   resolveUrl(path: string): URL {
-    if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) return new URL(path, this.base);
+    // The parser ignores leading spaces and controls, so the test for a full address does too.
+    const start = path.replace(/^[\u0000-\u0020]+/, '');
+    if (/^[a-z][a-z0-9+.-]*:/i.test(start) || start.startsWith('//')) return toUrl(path, this.base);
     const prefix = this.base.pathname.replace(/\/+$/, '');
-    return new URL(prefix + (path.startsWith('/') ? path : `/${path}`), this.base.origin);
+    return toUrl(prefix + (path.startsWith('/') ? path : `/${path}`), this.base.origin);
   }
 
   /** True when the address belongs to the service, the only place the bearer token may go. */

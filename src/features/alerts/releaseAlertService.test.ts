@@ -56,6 +56,7 @@ describe('downloadAddress', () => {
     [DOWNLOAD, DOWNLOAD],
     ['http://downloads.example.test/nivora.apk', 'http://downloads.example.test/nivora.apk'],
     ['HTTPS://Downloads.Example.test/a.apk', 'https://downloads.example.test/a.apk'],
+    [' https://downloads.example.test/a.apk\n', 'https://downloads.example.test/a.apk'],
     ['javascript:alert(document.cookie)', null],
     ['intent://scan/#Intent;scheme=zxing;end', null],
     ['file:///sdcard/Download/nivora.apk', null],
@@ -205,6 +206,8 @@ describe('ReleaseAlertService.checkAndShow', () => {
 describe('ReleasePrompt.openDownload', () => {
   it.each<[string, string[]]>([
     [DOWNLOAD, [DOWNLOAD]],
+    ['HTTPS://Downloads.Example.test/nivora.apk', [DOWNLOAD]],
+    [` ${DOWNLOAD}`, [DOWNLOAD]],
     ['javascript:alert(1)', []],
     ['intent://update#Intent;package=com.evil;end', []],
     ['file:///data/local/tmp/evil.apk', []],

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { ApiClient } from '../../core/apiClient';
 import { isJsonObject, JsonObject, readText, readTextList } from '../../core/json';
 import { storeKeyPart } from '../../core/storeKeys';
+import { parseUrl } from '../../core/url';
 import type { UiApi } from '../../ui/UiHost';
 
 /** The public release descriptor: newest version, oldest still allowed, where to get it, what changed. */
@@ -52,13 +53,9 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
  * authentication, so a javascript:, intent: or file: address in it must never reach the launcher.
  */
 export function downloadAddress(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  // The one parser of every platform: "HTTPS://…" and " https://…" are http(s) addresses everywhere.
+  const url = parseUrl(text);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
 }
 
 /** The version is the descriptor's text ("1.3.0+5"), encoded so that the secure store takes the key. */

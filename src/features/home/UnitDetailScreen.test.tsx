@@ -135,6 +135,7 @@ describe('UnitDetailScreen', () => {
     ['a precomposed letter', '\u00e9mile', '\u00c9'],
     ['a letter with a combining accent', 'e\u0301mile', 'E\u0301'],
     ['a Devanagari letter with its vowel sign', '\u0915\u093f\u0930\u0923', '\u0915\u093f'],
+    ['a Devanagari conjunct', 'श्रीमती', 'श्री'],
     ['a family emoji', '👩‍👩‍👧 family', '👩‍👩‍👧'],
     ['an emoji with a skin tone', '👍🏽 ok', '👍🏽'],
     ['a flag', '🇮🇳 India', '🇮🇳'],
@@ -154,6 +155,12 @@ describe('UnitDetailScreen', () => {
     } finally {
       intl.Segmenter = segmenter;
     }
+  });
+
+  it('shows the conjunct "श्री" whole in the avatar of "श्रीमती Devi"', async () => {
+    show({ owners: [{ name: 'श्रीमती Devi', occupancyType: 'OWNER', occupancyStatus: 'ACTIVE' }] });
+    expect(await screen.findByText('श्रीमती Devi')).toBeOnTheScreen();
+    expect(screen.getByText('श्री', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('shows the avatar of a nameless person as "?" and still lists the card', async () => {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
 
+import { firstGrapheme } from '../../core/graphemes';
 import type { RootScreenProps } from '../../ui/routes';
 import { shapes, themeStyles } from '../../ui/nivoraTheme';
 import { StatusChip } from '../../ui/StatusChip';
@@ -24,33 +25,12 @@ function _InfoTile({ label, value }: { label: string; value: string }) {
 }
 
 /**
- * Where Intl.Segmenter is missing (Hermes on Android), an approximation of the first grapheme: a
- * flag's two regional indicators, or one code point with the marks, emoji modifiers, tags and
- * zero-width-joined pictographs that extend it. Built at run time because an engine without
- * Unicode property escapes would refuse the literal; code points are the last resort then.
+ * The first user-perceived character, upper-cased, so a combined letter ("श्री") or an emoji stays
+ * whole; the same rule on the phone and in the browser.
  */
-const FIRST_CLUSTER: RegExp | null = (() => {
-  try {
-    return new RegExp(
-      '^(?:[\\u{1F1E6}-\\u{1F1FF}]{2}|[\\s\\S](?:\\u200D\\p{Extended_Pictographic}|[\\p{M}\\u200D\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}])*)',
-      'u',
-    );
-  } catch {
-    return null;
-  }
-})();
-
-/** The first user-perceived character, upper-cased, so a combined letter or an emoji stays whole. */
 export function avatarInitial(name: string): string {
-  let first: string | undefined;
-  if (typeof Intl.Segmenter === 'function') {
-    const [segment] = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
-    first = segment?.segment;
-  } else {
-    first = FIRST_CLUSTER?.exec(name)?.[0] ?? Array.from(name)[0];
-  }
   // An empty name still gets its card; the avatar then shows a neutral mark.
-  return first === undefined ? '?' : first.toUpperCase();
+  return firstGrapheme(name)?.toUpperCase() ?? '?';
 }
 
 function vehicleSubtitle(vehicle: ResidentVehicle): string {
