@@ -1,0 +1,251 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { formatMoney } from '../../core/format';
+import { useApi } from '../../ui/ApiContext';
+import { useDevice } from '../../ui/DeviceContext';
+import { DropdownField } from '../../ui/DropdownField';
+import { EmptyState } from '../../ui/EmptyState';
+import { ExpandableCard } from '../../ui/ExpandableCard';
+import { ListBody } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { StatusChip } from '../../ui/StatusChip';
+import { useUi } from '../../ui/UiHost';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { BILL_FILTERS, type BillFilter, billStyle } from './billStyle';
+import { CheckoutEvents } from './checkoutEvents';
+import { checkoutOptions, type MaintenanceInvoice, type MaintenancePayment, MaintenanceRepository } from './maintenance';
+
+export const PAYMENT_SUBMITTED = 'Payment submitted. The ledger will update after verification.';
+export const PAYMENT_FAILED = 'Payment failed';
+export const EXTERNAL_WALLET = 'External wallet selected.';
+/** The service verifies a payment before it shows in the ledger; the screen looks again after this. */
+export const RELOAD_AFTER_PAYMENT_MS = 3_000;
+
+const NO_BILLS: readonly MaintenanceInvoice[] = [];
+// Bold text of at least this size reads as large text, which the orange amounts need for contrast.
+const BALANCE_FONT_SIZE = 19;
+const ACCENT_BORDER_WIDTH = 1.5;
+
+function billTitle(bill: MaintenanceInvoice): string {
+  return `${bill.number} · ${bill.month}/${bill.year}`;
+}
+
+function sum(bills: readonly MaintenanceInvoice[], amount: (bill: MaintenanceInvoice) => number): number {
+  return bills.reduce((total, bill) => total + amount(bill), 0);
+}
+
+/** A small card: the label, and the amount below it in bold. */
+function _SummaryChip({ label, amount }: { label: string; amount: number }) {
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.summary]}>
+      <View style={styles.summaryInner}>
+        <Text variant="labelMedium">{label}</Text>
+        <Text variant="titleMedium" style={styles.bold}>
+          {formatMoney(amount)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function _PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen: (payment: MaintenancePayment) => void }) {
+  return (
+    <View style={styles.paymentRow}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Icon source="receipt" size={24} color={palette.secondary} />
+      </View>
+      <View style={styles.paymentTexts}>
+        <Text variant="bodyLarge">{payment.receiptNumber}</Text>
+        <Text variant="bodyMedium">{`${payment.method} · ${formatMoney(payment.amount)}`}</Text>
+      </View>
+      <Tooltip title="Download / open receipt">
+        <IconButton
+          icon="download"
+          size={24}
+          onPress={() => onOpen(payment)}
+          accessibilityLabel={`Download / open receipt ${payment.receiptNumber}`}
+          style={styles.iconButton}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+interface BillCardProps {
+  bill: MaintenanceInvoice;
+  onPay: (bill: MaintenanceInvoice) => void;
+  onOpenReceipt: (payment: MaintenancePayment) => void;
+}
+
+function _BillCard({ bill, onPay, onOpenReceipt }: BillCardProps) {
+  const look = billStyle(bill);
+  const title = billTitle(bill);
+  const balance = formatMoney(bill.balance);
+  return (
+    <ExpandableCard
+      title={title}
+      accessibilityLabel={`${title}, ${look.label}, balance ${balance}`}
+      style={{ backgroundColor: look.background, borderColor: look.accent, borderWidth: ACCENT_BORDER_WIDTH }}
+      belowTitle={<StatusChip label={look.label} announcedAs="Bill status " colours={{ background: look.accent, text: look.chipText }} />}
+      aside={<Text style={[styles.balance, { color: look.amountText }]}>{balance}</Text>}
+    >
+      <View style={styles.amountLine}>
+        <Text variant="bodyMedium">{`Total ${formatMoney(bill.totalAmount)}`}</Text>
+        <Text variant="bodyMedium">{`Paid ${formatMoney(bill.paidAmount)}`}</Text>
+      </View>
+      {bill.balance > 0 && bill.id !== '' && (
+        <Button mode="contained" icon="credit-card-outline" onPress={() => onPay(bill)} style={styles.payButton} contentStyle={styles.payContent}>
+          {`Pay ${balance}`}
+        </Button>
+      )}
+      {bill.payments.length > 0 && (
+        <>
+          <Divider style={styles.divider} />
+          <Text variant="titleSmall" accessibilityRole="header" aria-level={2}>
+            Payment history & receipts
+          </Text>
+          {bill.payments.map((payment, index) => (
+            // Payments carry no id of their own here; their order is the service's and fixed.
+            <_PaymentRow key={index} payment={payment} onOpen={onOpenReceipt} />
+          ))}
+        </>
+      )}
+    </ExpandableCard>
+  );
+}
+
+/** The resident's maintenance bills with totals, a status filter, online payment and receipts. */
+export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
+  const api = useApi();
+  const ui = useUi();
+  const { openCheckout, saveAndOpen } = useDevice();
+  const repositoryRef = useRef<MaintenanceRepository | null>(null);
+  const repository = useCallback(() => {
+    repositoryRef.current ??= new MaintenanceRepository(api, saveAndOpen);
+    return repositoryRef.current;
+  }, [api, saveAndOpen]);
+  const load = useScreenLoad<readonly MaintenanceInvoice[]>(() => repository().load(), { initial: NO_BILLS });
+  const [filter, setFilter] = useState<BillFilter>('ALL');
+  const paying = useActionGuard();
+  const mounted = useRef(true);
+  const checkout = useRef<CheckoutEvents | null>(null);
+  const { reload } = load;
+
+  const message = useCallback(
+    (text: string) => {
+      if (mounted.current) ui.showMessage(text);
+    },
+    [ui],
+  );
+
+  // The checkout object lives as long as the screen; closing the screen removes its handlers and
+  // cancels the pending reloads, so no checkout event or timer reaches a closed screen.
+  useEffect(() => {
+    mounted.current = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const events = new CheckoutEvents(openCheckout);
+    events.on('payment.success', () => {
+      message(PAYMENT_SUBMITTED);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (mounted.current) void reload();
+      }, RELOAD_AFTER_PAYMENT_MS);
+      timers.add(timer);
+    });
+    events.on('payment.error', ({ description }) => message(description.trim() === '' ? PAYMENT_FAILED : description));
+    events.on('payment.external_wallet', () => message(EXTERNAL_WALLET));
+    checkout.current = events;
+    return () => {
+      mounted.current = false;
+      events.clear();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [openCheckout, message, reload]);
+
+  // One payment at a time: a tap while an order is being asked for or the checkout is open starts
+  // nothing, so one bill never gets two checkouts. A tap after that asks for a fresh order.
+  const { run } = paying;
+  const pay = useCallback(
+    (bill: MaintenanceInvoice) => {
+      void run(async () => {
+        let order;
+        try {
+          order = await repository().createPaymentOrder(bill.id, bill.balance);
+        } catch (failure) {
+          if (isApiException(failure)) message(failure.message);
+          return;
+        }
+        if (!mounted.current) return;
+        await checkout.current?.open(checkoutOptions(order, bill));
+      });
+    },
+    [run, repository, message],
+  );
+
+  const openReceipt = useCallback(
+    async (payment: MaintenancePayment) => {
+      try {
+        await repository().openReceipt(payment);
+      } catch (failure) {
+        // Writing or opening the file fails in the platform's own way; only service failures are told.
+        if (isApiException(failure)) message(failure.message);
+      }
+    },
+    [repository, message],
+  );
+
+  const bills = load.data;
+  const shown = useMemo(() => (filter === 'ALL' ? bills : bills.filter((bill) => billStyle(bill).label === filter)), [bills, filter]);
+  const failed = load.error !== null || load.invalid;
+
+  const header = (
+    <>
+      {!load.loading && !failed && (
+        <>
+          <View style={styles.summaries}>
+            <_SummaryChip label="Total demand" amount={sum(bills, (bill) => bill.totalAmount)} />
+            <_SummaryChip label="Total paid" amount={sum(bills, (bill) => bill.paidAmount)} />
+            <_SummaryChip label="Total dues" amount={sum(bills, (bill) => bill.balance)} />
+          </View>
+          <DropdownField label="Filter bills" value={filter} options={BILL_FILTERS} onChange={setFilter} icon="filter-variant" />
+        </>
+      )}
+      {/* Only the empty ledger gives this card; a ledger that could not be read is no empty one. */}
+      {!load.loading && !load.invalid && bills.length === 0 && (
+        <EmptyState title="No maintenance bills" message="No bill is currently linked to your unit." icon="receipt" />
+      )}
+    </>
+  );
+
+  return (
+    <ListBody
+      load={load}
+      items={shown}
+      keyOf={(bill, index) => (bill.id === '' ? `bill-${index}` : bill.id)}
+      renderItem={(bill) => <_BillCard bill={bill} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} />}
+      header={header}
+      initialNumToRender={8}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  summaries: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  summary: { flexGrow: 1, flexBasis: 100, marginVertical: 0 },
+  summaryInner: { paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
+  bold: { fontWeight: '700' },
+  balance: { fontSize: BALANCE_FONT_SIZE, fontWeight: '700' },
+  amountLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  payButton: { ...themeStyles.filledButton, marginTop: 4 },
+  payContent: { minHeight: shapes.buttonMinSize },
+  divider: { marginVertical: 4 },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: shapes.buttonMinSize },
+  paymentTexts: { flex: 1, gap: 2 },
+  iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
+});
