@@ -12,7 +12,7 @@ type Answer = string[] | Error;
 /** A list screen whose loads answer from a queue the test fills. */
 function renderList(
   answers: Answer[],
-  options: { errorStyle?: 'card' | 'line'; clearError?: 'start' | 'success'; emptyWithError?: boolean } = {},
+  options: { errorStyle?: 'card' | 'line'; clearError?: 'start' | 'success'; emptyWithError?: boolean; showProgress?: boolean } = {},
 ) {
   const pending: ((answer: Answer) => void)[] = [];
   let loads = 0;
@@ -37,6 +37,9 @@ function renderList(
         errorStyle={options.errorStyle}
         empty={{ title: 'No records yet' }}
         emptyWithError={options.emptyWithError}
+        intro={<Text>Introduction</Text>}
+        header={<Text>Filters</Text>}
+        showProgress={options.showProgress}
       />
     );
   }
@@ -112,5 +115,21 @@ describe('ListBody', () => {
     await act(async () => list.pending[0](['D-1']));
     expect(await screen.findByText('D-1')).toBeTruthy();
     expect(screen.queryByText('The service is down.')).toBeNull();
+  });
+
+  it('puts the introduction above the error and the header below it', async () => {
+    renderList([failure], { errorStyle: 'line' });
+    await screen.findByText('The service is down.');
+    const order = screen.getAllByText(/^(Introduction|The service is down\.|Filters)$/).map((node) => node.props.children);
+    expect(order).toEqual(['Introduction', 'The service is down.', 'Filters']);
+  });
+
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('with showProgress %p, a running load shows the progress bar: %p', async (showProgress, shown) => {
+    renderList([], { showProgress });
+    await act(async () => undefined);
+    expect(screen.queryByRole('progressbar') !== null).toBe(shown);
   });
 });
