@@ -249,7 +249,7 @@ export class ApiClient {
       const success = response.status >= 200 && response.status <= 299;
       if (options.bytes && !success) {
         // A refused download's body is never read as an envelope, so it is not read at all.
-        void response.body?.cancel().catch(() => undefined);
+        discard(response);
         throw new TransportFailure({ status: response.status, body: undefined });
       }
       let received: Uint8Array;
@@ -530,6 +530,15 @@ export class ApiClient {
     } catch {
       // Preferences are best effort.
     }
+  }
+}
+
+/** Lets go of a body nobody will read. */
+function discard(response: Response): void {
+  try {
+    void response.body?.cancel().catch(() => undefined);
+  } catch {
+    // A body that cannot be cancelled is simply left to the transport.
   }
 }
 
