@@ -22,6 +22,11 @@ import {
 } from '../../core/testing/scriptedServer';
 import { ActiveSession, ActiveSessionsRepository, DeviceHistoryEntry, DeviceSummary } from './activeSessions';
 
+/** Waits, a turn of the event loop at a time, until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
 describe('the session records', () => {
   it.each<[string, JsonObject, ActiveSession]>([
     ['a full session', { id: 'ses-1', device: 'Pixel 8', ipAddress: '10.0.0.2', expiresAt: '2026-02-01T10:00:00Z' }, { id: 'ses-1', device: 'Pixel 8', ipAddress: '10.0.0.2', expiresAt: '2026-02-01T10:00:00Z' }],
@@ -95,19 +100,16 @@ describe('ActiveSessionsRepository against a scripted service', () => {
   });
 
   it('fails with the failure that came first when both reads fail, after both have ended', async () => {
-    const second = gate();
+    const before = server.answered();
     answer = async (path) => {
-      if (path === '/api/v1/me/device-history') {
-        await second.promise;
-        return refused(500, 'History is down');
-      }
-      setTimeout(() => second.open(), 20);
-      return refused(503, 'Sessions are down');
+      // The history refuses only once the sessions refusal has been written out.
+      if (path === '/api/v1/me/device-history') await until(() => server.answered() > before);
+      return path === '/api/v1/me/sessions' ? refused(503, 'Sessions are down') : refused(500, 'History is down');
     };
     const failure = await failureOf(new ActiveSessionsRepository(api).load());
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toHaveProperty('message', 'Sessions are down');
-    expect(server.answered()).toBe(2);
+    expect(server.answered()).toBe(before + 2);
   });
 
   it('fails with a reading error, not an ApiException, when the history answer is no object', async () => {
