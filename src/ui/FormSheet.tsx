@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { shapes } from './nivoraTheme';
@@ -119,6 +119,10 @@ export interface TextPromptOptions {
   message?: string;
   initial?: string;
   multiline?: boolean;
+  /** The on-screen keyboard for the field, e.g. 'number-pad' for a one-time code. */
+  keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes. */
+  maxLength?: number;
   /** A value this refuses keeps the dialog open without a message (the confirm button does nothing). */
   accept?: (text: string) => boolean;
 }

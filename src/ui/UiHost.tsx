@@ -41,7 +41,7 @@ export interface UiApi {
 }
 
 function TextPrompt({ options, close }: { options: TextPromptOptions; close: (text?: string) => void }) {
-  const { title, label, confirmLabel, cancelLabel = 'Cancel', message, initial = '', multiline, accept } = options;
+  const { title, label, confirmLabel, cancelLabel = 'Cancel', message, initial = '', multiline, keyboardType, maxLength, accept } = options;
   const [text, setText] = useState(initial);
   const confirm = () => {
     const trimmed = text.trim();
@@ -53,7 +53,15 @@ function TextPrompt({ options, close }: { options: TextPromptOptions; close: (te
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content style={styles.promptContent}>
         {message !== undefined && <Text variant="bodyMedium">{message}</Text>}
-        <TextField label={label} value={text} onChangeText={setText} multiline={multiline} autoFocus />
+        <TextField
+          label={label}
+          value={text}
+          onChangeText={setText}
+          multiline={multiline}
+          keyboardType={keyboardType}
+          maxLength={maxLength}
+          autoFocus
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)} style={styles.action}>

@@ -9,6 +9,17 @@ export interface ScreenLoadOptions<T> {
   clearError?: 'start' | 'success';
   /** Start a load when the screen opens (default true). */
   loadOnOpen?: boolean;
+  /**
+   * Told how each load that counts ended (the latest one, while the screen is shown), for screens
+   * whose one message line also carries texts of their own actions.
+   */
+  onSettled?: (outcome: LoadOutcome) => void;
+}
+
+/** How a load ended: no error and a readable answer means it succeeded. */
+export interface LoadOutcome {
+  error: string | null;
+  invalid: boolean;
 }
 
 export interface ScreenLoad<T> {
@@ -38,8 +49,10 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
   const latest = useRef(0);
   const mounted = useRef(true);
   const loaderRef = useRef(loader);
+  const onSettledRef = useRef(options.onSettled);
   useEffect(() => {
     loaderRef.current = loader;
+    onSettledRef.current = options.onSettled;
   });
   const clearError = options.clearError ?? 'start';
 
@@ -50,24 +63,30 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
       setError(null);
       setInvalid(false);
     }
+    let outcome: LoadOutcome | undefined;
     try {
       const result = await loaderRef.current();
       if (!mounted.current || ticket !== latest.current) return;
       setData(result);
       setError(null);
       setInvalid(false);
+      outcome = { error: null, invalid: false };
     } catch (failure) {
       if (!mounted.current || ticket !== latest.current) return;
       if (isApiException(failure)) {
         setError(failure.message);
         setInvalid(false);
+        outcome = { error: failure.message, invalid: false };
       } else {
         setError(null);
         setInvalid(true);
+        outcome = { error: null, invalid: true };
       }
     } finally {
       if (mounted.current && ticket === latest.current) setLoading(false);
     }
+    // Outside the try: a failing listener is its own fault, not the load's.
+    if (outcome) onSettledRef.current?.(outcome);
   }, [clearError]);
 
   useEffect(() => {

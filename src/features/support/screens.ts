@@ -1,4 +1,4 @@
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -8,4 +8,17 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const supportScreens: readonly AreaScreen[] = [];
+export const supportScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'HelpCentre',
+    title: 'Nivora Help Assistant',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    getComponent: () => require('./HelpCentreScreen').HelpCentreScreen,
+  }),
+  areaScreen({
+    name: 'SocietyOffice',
+    title: 'Contact society office',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    getComponent: () => require('./SocietyContactScreen').SocietyContactScreen,
+  }),
+];
