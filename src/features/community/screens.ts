@@ -1,5 +1,6 @@
 import type { ResidentUnit } from '../home/residentData';
-import { type AreaScreen } from '../../ui/routes';
+import type { ResidentElection } from './electionData';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -9,8 +10,41 @@ declare module '../../ui/routes' {
     Committee: undefined;
     Documents: undefined;
     Elections: undefined;
+    /** The ballot of one election, opened from the elections list with the election's detail. */
+    ElectionBallot: { election: ResidentElection; basePath: string; reload: () => Promise<void> };
   }
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const communityScreens: readonly AreaScreen[] = [];
+export const communityScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'Polls',
+    title: 'Community polls',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./CommunityPollsScreen').CommunityPollsScreen,
+  }),
+  areaScreen({
+    name: 'Committee',
+    title: 'Your RWA committee',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./RwaCommitteeScreen').RwaCommitteeScreen,
+  }),
+  areaScreen({
+    name: 'Documents',
+    title: 'Society documents',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./SocietyDocumentsScreen').ResidentDocumentsScreen,
+  }),
+  areaScreen({
+    name: 'Elections',
+    title: 'RWA elections & voting',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./ElectionsScreen').ResidentElectionsScreen,
+  }),
+  areaScreen({
+    name: 'ElectionBallot',
+    title: ({ election }) => election.title || 'RWA election',
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    getComponent: () => require('./ElectionBallotScreen').ElectionBallotScreen,
+  }),
+];

@@ -1,0 +1,141 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, SegmentedButtons, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
+import { shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { StatusChip } from '../../ui/StatusChip';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
+import { ChoiceRow } from './ChoiceRow';
+import { type CommunityPoll, type PollFilter, PollRepository, pollsInView } from './pollData';
+
+const SEGMENTS: { value: PollFilter; label: string }[] = [
+  { value: 'ALL', label: 'All' },
+  { value: 'OPEN', label: 'Open' },
+  { value: 'CLOSED', label: 'Closed' },
+];
+
+// The segments are drawn 40 high; the label's padding brings each up to the 48 dp touch target.
+const SEGMENT_LABEL_PADDING = (shapes.buttonMinSize - 40) / 2;
+const UNTITLED = 'Untitled poll';
+const NO_STATUS = '—';
+
+/** The society's polls, filtered by status, with a one-tap vote in the open ones. */
+export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
+  const api = useApi();
+  const repository = useMemo(() => new PollRepository(api), [api]);
+  const [filter, setFilter] = useState<PollFilter>('ALL');
+  // One line for the last load failure, vote failure or vote confirmation; a successful load clears it.
+  const [message, setMessage] = useState<string | null>(null);
+  const load = useScreenLoad<readonly CommunityPoll[]>(() => repository.load(), {
+    initial: [],
+    clearError: 'success',
+    onSettled: ({ error, invalid }) => setMessage(error ?? (invalid ? INVALID_RESPONSE : null)),
+  });
+  const guard = useActionGuard();
+  const stillOpen = useStillOpen();
+  const { reload } = load;
+
+  const vote = useCallback(
+    (poll: CommunityPoll, option: string) =>
+      // The guard holds from the tap itself, so a second tap before the redraw casts nothing.
+      guard.run(async () => {
+        try {
+          const confirmation = await repository.vote(poll, option);
+          if (!stillOpen.current) return;
+          setMessage(confirmation === undefined ? 'Vote recorded' : `Vote recorded · ${confirmation}`);
+          await reload();
+        } catch (failure) {
+          if (!isApiException(failure)) throw failure;
+          if (stillOpen.current) setMessage(failure.message);
+        }
+      }),
+    [guard, repository, reload, stillOpen],
+  );
+
+  const shown = useMemo(() => pollsInView(load.data, filter), [load.data, filter]);
+
+  return (
+    <ListBody
+      load={load}
+      items={shown}
+      keyOf={(poll, index) => `${index}:${poll.id}`}
+      renderItem={(poll) => <_PollCard poll={poll} voting={guard.busy} onVote={vote} />}
+      errorStyle="none"
+      emptyWithError
+      intro={
+        <SegmentedButtons
+          value={filter}
+          onValueChange={(value) => setFilter(SEGMENTS.find((segment) => segment.value === value)?.value ?? 'ALL')}
+          buttons={SEGMENTS.map(({ value, label }) => ({ value, label, labelStyle: styles.segmentLabel }))}
+          style={styles.segments}
+        />
+      }
+      header={
+        message !== null && (
+          <Card mode="contained" style={themeStyles.card}>
+            <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
+              {message}
+            </Text>
+          </Card>
+        )
+      }
+      empty={{ title: 'No polls in this view', icon: 'poll' }}
+    />
+  );
+}
+
+interface PollCardProps {
+  poll: CommunityPoll;
+  voting: boolean;
+  onVote: (poll: CommunityPoll, option: string) => Promise<unknown>;
+}
+
+const _PollCard = memo(function _PollCard({ poll, voting, onVote }: PollCardProps) {
+  const title = poll.title || UNTITLED;
+  // A poll the service sent without an id has no address to vote at.
+  const canVote = poll.id !== '' && !voting;
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <View style={styles.body}>
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
+          {title}
+        </Text>
+        {poll.description ? <Text variant="bodyMedium">{poll.description}</Text> : null}
+        <View style={styles.statusRow}>
+          <StatusChip label={poll.effectiveStatus || NO_STATUS} announcedAs="Poll status " />
+          <Text variant="bodyMedium">{`${poll.votes} vote(s)`}</Text>
+        </View>
+        {poll.myVote !== undefined && (
+          <Text variant="bodyMedium" style={styles.myVote}>
+            {`Your vote: ${poll.myVote.selectedOptions?.join(', ') || '—'}`}
+          </Text>
+        )}
+      </View>
+      {poll.isOpen && poll.options.length > 0 && (
+        <View accessibilityRole="radiogroup" accessibilityLabel={title} style={styles.options}>
+          {poll.options.map((option, index) => (
+            // None is ever shown as chosen: the recorded vote is the line above.
+            <ChoiceRow key={index} label={option} checked={false} disabled={!canVote} onPress={() => void onVote(poll, option)} />
+          ))}
+        </View>
+      )}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  segments: { marginBottom: 8 },
+  segmentLabel: { paddingVertical: SEGMENT_LABEL_PADDING },
+  message: { padding: 16 },
+  card: { marginVertical: 0 },
+  body: { padding: 16, gap: 8 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  myVote: { fontWeight: '600' },
+  options: { paddingBottom: 8 },
+});

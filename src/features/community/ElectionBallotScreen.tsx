@@ -1,0 +1,242 @@
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Text } from 'react-native-paper';
+
+import { type ApiException, isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { StatusChip } from '../../ui/StatusChip';
+import { TextField } from '../../ui/TextField';
+import { useUi } from '../../ui/UiHost';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useStillOpen } from '../../ui/useStillOpen';
+import { ChoiceRow } from './ChoiceRow';
+import {
+  type BallotCode,
+  ballotEntries,
+  ballotIdempotencyKey,
+  canVoteIn,
+  type ElectionPost,
+  ElectionRepository,
+  turnoutLine,
+} from './electionData';
+
+export const CHOOSE_EVERY_POST = 'Choose one candidate for every position.';
+export const VOTE_BUTTON = 'Verify OTP and submit vote';
+const SUBMITTING = 'Submitting…';
+const CODE_LENGTH = 6;
+const NO_STATUS = '—';
+
+/** An answer that never arrived: the ballot may or may not have been counted. */
+function isLostAnswer(failure: ApiException): boolean {
+  return failure.statusCode === undefined;
+}
+
+/**
+ * The ballot of one election: a choice per post, then the e-mailed code, then the vote. After a
+ * vote is cast here the ballot shows it as cast (receipt, choices locked) until it is closed.
+ */
+export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'>) {
+  const { election, basePath, reload } = route.params;
+  const api = useApi();
+  const ui = useUi();
+  const stillOpen = useStillOpen();
+  const repository = useMemo(() => new ElectionRepository(api, basePath), [api, basePath]);
+  const [selections, setSelections] = useState<ReadonlyMap<string, string>>(new Map());
+  const [message, setMessage] = useState<string | null>(null);
+  // Set once this screen has cast the ballot: the receipt number, or null when none came back.
+  const [cast, setCast] = useState<{ receipt: string | null } | null>(null);
+  const submitting = useActionGuard();
+  // The key of a ballot whose answer was lost: a retry sends it again, so the service counts the
+  // ballot once and answers with the same receipt.
+  const pendingKey = useRef<string | null>(null);
+
+  const votable = canVoteIn(election) && cast === null;
+  const receipt = cast === null ? election.receiptNumber : (cast.receipt ?? undefined);
+  const choicesEnabled = votable && !submitting.busy;
+
+  const choose = useCallback((postKey: string, candidateId: string) => {
+    setSelections((current) => new Map(current).set(postKey, candidateId));
+  }, []);
+
+  const askForCode = useCallback(
+    (code: BallotCode) => ui.openDialog<string>((close) => <OtpCodeDialog deliveryMethod={code.deliveryMethod} close={close} />),
+    [ui],
+  );
+
+  const submitWithKey = useCallback(
+    async (code: BallotCode, entries: ReturnType<typeof ballotEntries>): Promise<string | undefined> => {
+      const key = pendingKey.current ?? ballotIdempotencyKey(new Date(), election.id);
+      pendingKey.current = key;
+      try {
+        return await repository.submit(election.id, code, key, entries);
+      } catch (failure) {
+        if (!isApiException(failure) || !isLostAnswer(failure)) throw failure;
+        // Once more at once with the same key: a ballot already counted is not counted again.
+        return await repository.submit(election.id, code, key, entries);
+      }
+    },
+    [election.id, repository],
+  );
+
+  const castVote = () =>
+    submitting.run(async () => {
+      if (election.posts.some((post) => !selections.has(post.key))) {
+        setMessage(CHOOSE_EVERY_POST);
+        return;
+      }
+      const entries = ballotEntries(election, selections);
+      try {
+        const code = await repository.requestCode(election.id);
+        if (!stillOpen.current) return;
+        const typed = await askForCode(code);
+        // Cancelled: no message; the next press asks for a new code.
+        if (typed === undefined || !stillOpen.current) return;
+        await repository.verifyCode(election.id, code, typed);
+        const receiptNumber = await submitWithKey(code, entries);
+        pendingKey.current = null;
+        if (stillOpen.current) {
+          setMessage(receiptNumber === undefined ? 'Vote submitted.' : `Vote submitted. Receipt: ${receiptNumber}`);
+          setCast({ receipt: receiptNumber ?? null });
+        }
+        // The list behind shows the election as voted when the resident goes back.
+        await reload();
+      } catch (failure) {
+        if (!isApiException(failure)) throw failure;
+        // A refusal is a definite answer: the ballot was not counted, so the next one is new.
+        if (!isLostAnswer(failure)) pendingKey.current = null;
+        if (stillOpen.current) setMessage(failure.message);
+      }
+    });
+
+  const header = (
+    <View style={styles.header}>
+      {election.description ? <Text variant="bodyLarge">{election.description}</Text> : null}
+      <View style={styles.statusRow}>
+        <StatusChip label={election.effectiveStatus || NO_STATUS} announcedAs="Election status " />
+        <Text variant="bodyMedium">{turnoutLine(election)}</Text>
+      </View>
+      {receipt !== undefined && (
+        <Card mode="contained" style={[themeStyles.card, styles.receiptCard]}>
+          <View style={styles.cardBody}>
+            <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
+              Vote receipt
+            </Text>
+            <Text variant="bodyLarge" selectable>
+              {receipt}
+            </Text>
+          </View>
+        </Card>
+      )}
+      {message !== null && (
+        <Card mode="contained" style={themeStyles.card}>
+          <Text variant="bodyMedium" accessibilityRole="alert" style={styles.cardBody}>
+            {message}
+          </Text>
+        </Card>
+      )}
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={election.posts}
+      keyExtractor={(post, index) => `${index}:${post.key}`}
+      renderItem={({ item }) => (
+        <_PostCard post={item} chosen={selections.get(item.key)} enabled={choicesEnabled} onChoose={choose} />
+      )}
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        votable ? (
+          <Button
+            mode="contained"
+            icon="vote"
+            onPress={() => void castVote()}
+            disabled={submitting.busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {submitting.busy ? SUBMITTING : VOTE_BUTTON}
+          </Button>
+        ) : null
+      }
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+interface PostCardProps {
+  post: ElectionPost;
+  chosen: string | undefined;
+  enabled: boolean;
+  onChoose: (postKey: string, candidateId: string) => void;
+}
+
+const _PostCard = memo(function _PostCard({ post, chosen, enabled, onChoose }: PostCardProps) {
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.postCard]}>
+      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.postTitle}>
+        {post.title}
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={post.title} style={styles.choices}>
+        {post.candidates.map((candidate, index) => (
+          <ChoiceRow
+            key={index}
+            label={candidate.name}
+            detail={candidate.detail}
+            checked={chosen !== undefined && chosen === candidate.id}
+            disabled={!enabled}
+            onPress={() => onChoose(post.key, candidate.id)}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+});
+
+/** Asks for the e-mailed code; answers the typed code, or nothing when cancelled. */
+function OtpCodeDialog({ deliveryMethod, close }: { deliveryMethod: string; close: (code?: string) => void }) {
+  // The code lives only here and in the one verification call; it is never stored or logged.
+  const [code, setCode] = useState('');
+  return (
+    <>
+      <Dialog.Title>Verify election OTP</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text variant="bodyMedium">{`Code sent using ${deliveryMethod}.`}</Text>
+        <TextField
+          label="Six-digit OTP"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)} style={styles.dialogButton}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => close(code.trim())} style={styles.dialogButton}>
+          Verify & vote
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { gap: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  receiptCard: { marginVertical: 0, borderColor: palette.success },
+  cardBody: { padding: 16, gap: 4 },
+  postCard: { marginVertical: 0, paddingVertical: 8 },
+  postTitle: { paddingHorizontal: 16, paddingVertical: 8 },
+  choices: { paddingBottom: 4 },
+  button: { borderRadius: shapes.buttonRadius, marginTop: 8 },
+  buttonContent: { minHeight: shapes.buttonMinSize },
+  dialogContent: { gap: 12 },
+  dialogButton: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
+});

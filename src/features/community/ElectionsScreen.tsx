@@ -1,0 +1,126 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { JsonShapeError } from '../../core/json';
+import { useApi } from '../../ui/ApiContext';
+import { ErrorCard } from '../../ui/ErrorCard';
+import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { StatusChip } from '../../ui/StatusChip';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
+import { ElectionRepository, electionsBase, type ResidentElection, turnoutLine } from './electionData';
+
+const NOTE = 'Only elections for which your resident profile is eligible are displayed.';
+const UNTITLED = 'Untitled election';
+const NO_STATUS = '—';
+const ICON_SIZE = 28;
+
+/** The elections the resident may vote in; a tap loads one and opens its ballot. */
+export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Elections'>) {
+  const api = useApi();
+  const basePath = useMemo(() => electionsBase(api), [api]);
+  const repository = useMemo(() => new ElectionRepository(api, basePath), [api, basePath]);
+  const stillOpen = useStillOpen();
+  // The last failed load or failed opening; a successful load clears it.
+  const [error, setError] = useState<string | null>(null);
+  const load = useScreenLoad<readonly ResidentElection[]>(() => repository.list(), {
+    initial: [],
+    clearError: 'success',
+    onSettled: (outcome) => setError(outcome.error ?? (outcome.invalid ? INVALID_RESPONSE : null)),
+  });
+  const { reload } = load;
+  const opening = useActionGuard();
+
+  const openElection = useCallback(
+    (summary: ResidentElection) =>
+      // One tap opens one ballot, however fast the taps come.
+      opening.run(async () => {
+        if (summary.id === '') return;
+        try {
+          const detail = await repository.detail(summary.id);
+          if (!stillOpen.current || detail === undefined) return;
+          navigation.push('ElectionBallot', { election: detail, basePath, reload });
+        } catch (failure) {
+          if (!isApiException(failure) && !(failure instanceof JsonShapeError)) throw failure;
+          if (stillOpen.current) setError(isApiException(failure) ? failure.message : INVALID_RESPONSE);
+        }
+      }),
+    [basePath, navigation, opening, reload, repository, stillOpen],
+  );
+
+  return (
+    <ListBody
+      load={load}
+      keyOf={(election, index) => `${index}:${election.id}`}
+      renderItem={(election) => <_ElectionCard election={election} onOpen={openElection} />}
+      errorStyle="none"
+      emptyWithError
+      intro={
+        <Text variant="bodyMedium" style={styles.note}>
+          {NOTE}
+        </Text>
+      }
+      header={error !== null && <ErrorCard message={error} retryLabel="Retry" onRetry={() => void reload()} />}
+      empty={{ title: 'No eligible elections found', icon: 'ballot-outline' }}
+    />
+  );
+}
+
+const _ElectionCard = memo(function _ElectionCard({
+  election,
+  onOpen,
+}: {
+  election: ResidentElection;
+  onOpen: (election: ResidentElection) => Promise<unknown>;
+}) {
+  const title = election.title || UNTITLED;
+  const status = election.effectiveStatus || NO_STATUS;
+  const turnout = turnoutLine(election);
+  const receipt = election.receiptNumber === undefined ? undefined : `Receipt: ${election.receiptNumber}`;
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <Pressable
+        onPress={() => void onOpen(election)}
+        // An election the service sent without an id cannot be opened.
+        disabled={election.id === ''}
+        accessibilityRole="button"
+        accessibilityLabel={[title, `${status} · ${turnout}`, receipt].filter(Boolean).join(', ')}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source={election.voted ? 'vote' : 'ballot-outline'} size={ICON_SIZE} color={palette.secondary} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium">{title}</Text>
+          <View style={styles.statusRow}>
+            <StatusChip label={status} />
+            <Text variant="bodyMedium">{turnout}</Text>
+          </View>
+          {receipt !== undefined && (
+            <Text variant="bodyMedium" style={styles.receipt}>
+              {receipt}
+            </Text>
+          )}
+        </View>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="chevron-right" size={24} color={palette.hintText} />
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  note: { color: palette.helpText, marginBottom: 4 },
+  card: { marginVertical: 0, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, minHeight: shapes.buttonMinSize },
+  pressed: { backgroundColor: palette.pageBackground },
+  texts: { flex: 1, gap: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  receipt: { fontWeight: '600' },
+});

@@ -1,0 +1,85 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+
+import { useApi } from '../../ui/ApiContext';
+import { ExpandableCard } from '../../ui/ExpandableCard';
+import { ListBody } from '../../ui/ListBody';
+import { nivoraTheme, palette } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { ServiceImage } from '../../ui/ServiceImage';
+import { TextField } from '../../ui/TextField';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { type CommitteeMember, CommitteeRepository, matchingMembers, memberInitial, type RwaCommittee } from './committeeData';
+
+const AVATAR_SIZE = 44;
+const AVATAR_BACKGROUND = nivoraTheme.colors.primaryContainer;
+const NO_UNIT = '—';
+
+/** The society's current and previous RWA committees, searchable by name, office and unit. */
+export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
+  const api = useApi();
+  const repository = useMemo(() => new CommitteeRepository(api), [api]);
+  const [typed, setTyped] = useState('');
+  // The progress bar belongs to the first load; pull-to-refresh shows its own indicator.
+  const [settledOnce, setSettledOnce] = useState(false);
+  const load = useScreenLoad<readonly RwaCommittee[]>(() => repository.load(), {
+    initial: [],
+    onSettled: () => setSettledOnce(true),
+  });
+  const query = typed.toLowerCase();
+
+  return (
+    <ListBody
+      load={load}
+      keyOf={(committee, index) => `${index}:${committee.name}`}
+      renderItem={(committee) => <_CommitteeCard committee={committee} query={query} />}
+      showProgress={!settledOnce}
+      intro={<TextField label="Search name, office or unit" icon="magnify" value={typed} onChangeText={setTyped} autoCorrect={false} />}
+    />
+  );
+}
+
+const _CommitteeCard = memo(function _CommitteeCard({ committee, query }: { committee: RwaCommittee; query: string }) {
+  const members = matchingMembers(committee, query);
+  const title = committee.name || 'Committee';
+  const subtitle = committee.isCurrent ? 'Current committee' : 'Previous committee';
+  return (
+    <ExpandableCard title={title} subtitle={subtitle} accessibilityLabel={`${title}, ${subtitle}`} initiallyExpanded={committee.isCurrent}>
+      {members.map((member, index) => (
+        <_MemberRow key={index} member={member} />
+      ))}
+    </ExpandableCard>
+  );
+});
+
+function _MemberRow({ member }: { member: CommitteeMember }) {
+  const subtitle = `${member.office} · Unit ${member.unitNumber ?? NO_UNIT}`;
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${member.fullName}, ${subtitle}`}>
+      <View style={styles.avatar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {member.profilePhotoUrl !== undefined ? (
+          // A photograph that cannot be fetched leaves the circle empty; the row stays.
+          <ServiceImage path={member.profilePhotoUrl} style={styles.photo} />
+        ) : (
+          <Avatar.Text size={AVATAR_SIZE} label={memberInitial(member.fullName)} style={styles.initial} color={palette.primary} />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleSmall">{member.fullName}</Text>
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: AVATAR_BACKGROUND },
+  photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  initial: { backgroundColor: AVATAR_BACKGROUND },
+  texts: { flex: 1, gap: 2 },
+  subtitle: { color: palette.helpText },
+});

@@ -1,0 +1,118 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { useDevice } from '../../ui/DeviceContext';
+import { downloadAndOpen } from '../../ui/downloadAndOpen';
+import { ListBody } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { TextField } from '../../ui/TextField';
+import { useUi } from '../../ui/UiHost';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
+import { documentMimeType, DocumentRepository, matchingDocuments, type SocietyDocument } from './documentData';
+
+export const DOWNLOAD_AND_OPEN = 'Download and open';
+export const DOCUMENT_NOT_OPENED = 'The document could not be opened.';
+const NOTE = 'Private resident documents are available only after secure login.';
+const ICON_SIZE = 28;
+
+/** The society's published documents, searchable, each downloaded and handed to the device's viewer. */
+export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
+  const api = useApi();
+  const { saveAndOpen } = useDevice();
+  const ui = useUi();
+  const stillOpen = useStillOpen();
+  const repository = useMemo(() => new DocumentRepository(api), [api]);
+  const [query, setQuery] = useState('');
+  const load = useScreenLoad<readonly SocietyDocument[]>(() => repository.load(), { initial: [], clearError: 'success' });
+  const shown = useMemo(() => matchingDocuments(load.data, query), [load.data, query]);
+
+  const openDocument = useCallback(
+    async (document: SocietyDocument) => {
+      // The download carries the token: an address elsewhere is never fetched.
+      if (!repository.isDownloadable(document)) {
+        ui.showMessage(DOCUMENT_NOT_OPENED);
+        return;
+      }
+      try {
+        await downloadAndOpen(api, saveAndOpen, {
+          path: document.downloadUrl,
+          fileName: document.fileName,
+          mimeType: documentMimeType(document.fileName),
+        });
+      } catch (failure) {
+        // A file that could not be written or shown gets a message too, not an unhandled error.
+        if (stillOpen.current) ui.showMessage(isApiException(failure) ? failure.message : DOCUMENT_NOT_OPENED);
+      }
+    },
+    [api, repository, saveAndOpen, stillOpen, ui],
+  );
+
+  return (
+    <ListBody
+      load={load}
+      items={shown}
+      keyOf={(document, index) => `${index}:${document.downloadUrl}`}
+      renderItem={(document) => <_DocumentCard document={document} onOpen={openDocument} />}
+      emptyWithError
+      intro={
+        <View>
+          <Text variant="bodyMedium" style={styles.note}>
+            {NOTE}
+          </Text>
+          <TextField label="Search documents" icon="magnify" value={query} onChangeText={setQuery} autoCorrect={false} />
+        </View>
+      }
+      empty={{ title: 'No documents found', icon: 'file-search-outline' }}
+    />
+  );
+}
+
+const _DocumentCard = memo(function _DocumentCard({
+  document,
+  onOpen,
+}: {
+  document: SocietyDocument;
+  onOpen: (document: SocietyDocument) => Promise<void>;
+}) {
+  const subtitle = `${document.category} · ${document.status}`;
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <View style={styles.row}>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="file-document-outline" size={ICON_SIZE} color={palette.secondary} />
+        </View>
+        <View style={styles.texts} accessible accessibilityLabel={`${document.title}, ${subtitle}`}>
+          <Text variant="titleMedium">{document.title}</Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        </View>
+        <Tooltip title={DOWNLOAD_AND_OPEN}>
+          <IconButton
+            icon="download"
+            accessibilityLabel={DOWNLOAD_AND_OPEN}
+            accessibilityHint={document.title}
+            // A document without an address has nothing to open.
+            disabled={document.downloadUrl === ''}
+            onPress={() => void onOpen(document)}
+            style={styles.button}
+          />
+        </Tooltip>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  note: { color: palette.helpText, marginBottom: 12 },
+  card: { marginVertical: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  texts: { flex: 1, gap: 2 },
+  subtitle: { color: palette.helpText },
+  button: { width: shapes.buttonMinSize, height: shapes.buttonMinSize },
+});
