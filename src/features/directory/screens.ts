@@ -14,14 +14,12 @@ export const directoryScreens: readonly AreaScreen[] = [
     name: 'ResidentDirectory',
     title: 'Resident directory',
     // Loaded on first use, so the screen's code is not read before it is opened.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./ResidentDirectoryScreen').ResidentDirectoryScreen,
   }),
   areaScreen({
     name: 'DirectoryUnit',
     title: ({ unit }) => `Unit ${unit.number}`,
     // Loaded on first use, so the screen's code is not read before it is opened.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./DirectoryUnitScreen').DirectoryUnitScreen,
   }),
 ];

@@ -1,5 +1,5 @@
 import type { ResidentUnit } from '../home/residentData';
-import { type AreaScreen } from '../../ui/routes';
+import { areaScreen, type AreaScreen } from '../../ui/routes';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -9,4 +9,11 @@ declare module '../../ui/routes' {
 }
 
 /** The stack screens of this area, composed into the root stack by the shell. */
-export const vehiclesScreens: readonly AreaScreen[] = [];
+export const vehiclesScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'VehicleRecords',
+    title: 'Vehicle & tenant records',
+    // Loaded on first use, so the screen's code is not read before it is opened.
+    getComponent: () => require('./VehicleRecordsScreen').VehicleRecordsScreen,
+  }),
+];
