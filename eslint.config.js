@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'e2e-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-*/*', 'e2e-results/*', 'e2e-results-*/*', 'playwright-report/*'],
+  },
+  {
+    // Each area's screen list loads its screens on first use, which is what require() is for here.
+    files: ['src/features/*/screens.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import {
@@ -67,8 +68,29 @@ export const test = base.extend<{ service: ServiceHelper }, { standIn: RunningSe
 
 const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e-results', 'screenshots');
 
-/** Keeps a picture of a key screen for the README. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The serious and critical WCAG 2.1 A/AA violations axe-core finds on the page as it stands. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+    );
+}
+
+/** Fails the journey on any serious or critical accessibility violation of the screen shown. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await accessibilityViolations(page), `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * Keeps a picture of a key screen for the README, after checking the screen with axe-core: every
+ * screen a journey pictures is checked.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
 }
@@ -78,9 +100,15 @@ export function dialogTitled(page: Page, title: string) {
   return page.getByRole('heading', { name: title, exact: true });
 }
 
-/** The backdrop that every open dialog puts over the page. */
+/** The scrim that every open dialog or sheet puts over the page (no control of its own). */
 export function dialogBackdrop(page: Page) {
-  return page.getByRole('button', { name: 'Close modal' });
+  return page.getByTestId('modal-scrim');
+}
+
+/** A dashboard card, found by its title: cards are named by their title and then their subtitle. */
+export function homeCard(page: Page, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole("button", { name: new RegExp(`^${escaped}(\\s|$)`) });
 }
 
 export const WHATS_NEW_TITLE = 'Welcome to Nivora ERP';

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   dialogBackdrop,
+  homeCard,
   dialogTitled,
   dismissStartPrompts,
   expect,
@@ -16,8 +17,9 @@ import {
 
 const REQUIRED_NOTE = 'This update is required to continue securely.';
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-const bell = (page: Page) => page.getByRole('button', { name: 'Notices and broadcasts' });
+const card = homeCard;
+// The page behind an open dialog is hidden from assistive technology, but the badge is still drawn.
+const bell = (page: Page) => page.getByRole('button', { name: 'Notices and broadcasts', includeHidden: true });
 // A pushed screen leaves the one below it in the page, hidden: look at what is on screen only.
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const backButton = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true });
@@ -241,7 +243,7 @@ test('the unit detail of a rented unit shows its people and the tenancy', async 
   await expectRow(page, 'Property type', 'Apartment');
   await expectRow(page, 'Location', 'Tower A · Floor 1');
   await expectRow(page, 'Layout', '3 BHK');
-  const person = (name: string) => page.getByRole('button', { name: new RegExp(`^\\S+ ${name} `) });
+  const person = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
   await expectInOrder(['Asha Menon', 'Dev Menon', 'Rahul Verma', 'Sanjay Rao'].map(person));
   await expect(person('Rahul Verma')).toHaveAccessibleName('R Rahul Verma TENANT · ACTIVE');
   await expect(person('Sanjay Rao')).toHaveAccessibleName('S Sanjay Rao TENANT · PAST');
@@ -264,7 +266,7 @@ test('the unit detail of a rented unit shows its people and the tenancy', async 
   await expect(shown(page, 'Tenant vehicles')).toBeVisible();
   await expectInOrder([shown(page, 'KA05XY7788'), shown(page, 'KA03MN4455')]);
   await expect(shown(page, 'BIKE · Honda · Activa')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'PENDING_VERIFICATION' })).toBeVisible();
+  await expect(page.getByLabel('PENDING_VERIFICATION', { exact: true })).toBeVisible();
   // The owner's car is the unit's, not a tenant's: not listed on this screen.
   await expect(shown(page, 'KA01AB1234')).toHaveCount(0);
   await snap(page, 'unit-detail');
@@ -328,7 +330,7 @@ const dashboards = [
     ],
     count: 9,
   },
-  { username: 'arjun.admin', title: 'Society Administrator dashboard', label: 'Society Administrator', entries: ALL_STAFF_ENTRIES, count: 18 },
+  { username: 'arjun.admin', title: 'Society Administrator dashboard', label: 'Society Administrator', entries: ALL_STAFF_ENTRIES, count: 17 },
   {
     username: 'rohan.rwa',
     title: 'RWA Member dashboard',

@@ -1,20 +1,30 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
+import { palette, shapes } from '../ui/nivoraTheme';
 import type { RootScreenProps } from '../ui/routes';
 
+const ICON_SIZE = 48;
+
 /** A plain page for a service whose screen is still to come. */
-export function ComingSoonScreen({ route }: RootScreenProps<'ComingSoon'>) {
+export function ComingSoonScreen({ route, navigation }: RootScreenProps<'ComingSoon'>) {
   return (
     <View style={styles.page}>
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Icon source="progress-clock" size={ICON_SIZE} color={palette.secondary} />
+      </View>
       <Text variant="titleMedium" style={styles.text}>
         {`${route.params.title} is not yet available in this version of the app.`}
       </Text>
+      <Button mode="outlined" icon="arrow-left" onPress={() => navigation.goBack()} style={styles.back}>
+        Back
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center', maxWidth: 480 },
+  back: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
 });

@@ -12,6 +12,7 @@ import { AuthService } from '../features/auth/authService';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ResidentHomePage } from '../features/home/ResidentHomePage';
 import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { UiHost } from '../ui/UiHost';
 import { ApiContext } from '../ui/ApiContext';
 import { ComingSoonScreen } from './ComingSoonScreen';
@@ -19,6 +20,7 @@ import { createAppClient } from './createAppClient';
 import { LaunchScreen } from './LaunchScreen';
 import { RegisteredRoutes, type RootStackParamList } from '../ui/routes';
 import { AREA_SCREENS, REGISTERED_ROUTES } from './screenAreas';
+import { paperSettings } from '../ui/paperSettings';
 import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivoraTheme';
 import { restoreAtStart } from './restore';
 
@@ -100,7 +102,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
 
   return (
     <SafeAreaProvider initialMetrics={startingMetrics()}>
-      <PaperProvider theme={nivoraTheme}>
+      <PaperProvider theme={nivoraTheme} settings={paperSettings}>
         <ApiContext.Provider value={api}>
           <UiHost>
             <RegisteredRoutes.Provider value={REGISTERED_ROUTES}>
@@ -112,7 +114,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                   headerTintColor: themeStyles.topBarContent,
                   headerShadowVisible: false,
                   headerTitleAlign: 'left',
-                  contentStyle: { backgroundColor: palette.pageBackground },
+                  headerTitle: ({ children, tintColor }) => <ScreenTitle tintColor={tintColor}>{children}</ScreenTitle>,
+                  // On a wide window (a staff desk) the page keeps a readable column in the middle.
+                  contentStyle: styles.screen,
                 }}
               >
                 {restoring ? (
@@ -169,6 +173,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   );
 }
 
+const READABLE_WIDTH = 840;
+
 const styles = StyleSheet.create({
+  screen: { backgroundColor: palette.pageBackground, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   fatal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -19,15 +19,7 @@ describe('money', () => {
   ])('whole rupees: %p gives %p', (amount, text) => expect(formatWholeRupees(amount)).toBe(text));
 });
 
-describe('times', () => {
-  const originalTz = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
-  afterAll(() => {
-    process.env.TZ = originalTz;
-  });
-
+describe('times (in Asia/Kolkata, which the test configuration sets)', () => {
   it('writes local time without a zone and UTC with Z', () => {
     const date = new Date(Date.UTC(2026, 11, 20, 3, 35, 7, 9));
     expect(localIsoDateTime(date)).toBe('2026-12-20T09:05:07.009');

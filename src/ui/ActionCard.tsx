@@ -23,8 +23,8 @@ export function ActionCard({ icon, title, subtitle, onPress }: ActionCardProps) 
         descriptionNumberOfLines={3}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        // Named by everything it shows (title, then subtitle), so two "My unit" cards are told
+        // apart by their unit and the name never differs from the visible text.
         left={(props) => <List.Icon {...props} icon={icon} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
         style={styles.row}

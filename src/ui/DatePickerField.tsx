@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { TextField } from './TextField';
+import { FIELD_ICON_DECORATION, TextField } from './TextField';
 
 // The picker's own texts ("Save", "Select date", ...) come from its English (US) table.
 const LOCALE = 'en';
@@ -84,8 +84,14 @@ export function DatePickerField({
         onPress={() => setOpen(true)}
       >
         {/* The field is only a display: the press belongs to the wrapper, and so does the label. */}
-        <View style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <TextField label={label} value={text} editable={false} right={<TextInput.Icon icon="calendar" />} />
+        <View style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+          <TextField
+            label={label}
+            value={text}
+            editable={false}
+            tabIndex={-1}
+            right={<TextInput.Icon icon="calendar" {...FIELD_ICON_DECORATION} />}
+          />
         </View>
       </Pressable>
       <DatePickerDialog

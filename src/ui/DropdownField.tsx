@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { palette, themeStyles } from './nivoraTheme';
-import { FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
+import { FIELD_ICON_DECORATION, FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
 
 export interface DropdownOption<T extends string> {
   label: string;
@@ -47,8 +47,11 @@ export function DropdownField<T extends string>({ label, value, options, onChang
             accessibilityLabel={label}
             accessibilityValue={{ text: selected?.label ?? '' }}
             accessibilityState={{ disabled: Boolean(disabled), expanded: open }}
+            aria-expanded={open}
+            aria-haspopup="menu"
           >
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            {/* The field inside only draws the control: it is no Tab stop or control of its own. */}
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
               <TextInput
                 mode="outlined"
                 label={<FieldLabel text={label} />}
@@ -56,8 +59,9 @@ export function DropdownField<T extends string>({ label, value, options, onChang
                 editable={false}
                 disabled={disabled}
                 accessible={false}
-                left={icon ? <TextInput.Icon icon={icon} accessible={false} /> : undefined}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} accessible={false} />}
+                tabIndex={-1}
+                left={icon ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} {...FIELD_ICON_DECORATION} />}
                 outlineColor={palette.outlineBorder}
                 outlineStyle={fieldOutlineStyle(fieldState({ disabled }))}
                 style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}

@@ -7,10 +7,12 @@ import { shapes, themeStyles } from './nivoraTheme';
 export interface ExpandableCardProps {
   title: string;
   subtitle?: string;
+  /** An avatar or icon before the title. */
+  leading?: ReactNode;
   /** Chips or figures beside the title. */
   aside?: ReactNode;
   initiallyExpanded?: boolean;
-  /** The header's accessible name; defaults to the title and subtitle. */
+  /** The header's accessible name; by default it is what the header shows (title, then subtitle). */
   accessibilityLabel?: string;
   /** Something under the title, such as a status chip. */
   belowTitle?: ReactNode;
@@ -23,6 +25,7 @@ export interface ExpandableCardProps {
 export function ExpandableCard({
   title,
   subtitle,
+  leading,
   aside,
   initiallyExpanded = false,
   accessibilityLabel,
@@ -36,10 +39,12 @@ export function ExpandableCard({
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? (subtitle ? `${title}, ${subtitle}` : title)}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={styles.header}
       >
+        {leading}
         <View style={styles.titles}>
           <Text variant="titleMedium">{title}</Text>
           {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}

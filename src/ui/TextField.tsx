@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,9 @@ export interface TextFieldProps extends Omit<PaperInputProps, 'error' | 'mode' |
   helpText?: string;
   icon?: string;
 }
+
+// A field's icon only decorates it: no Tab stop, nothing announced.
+export const FIELD_ICON_DECORATION = { accessible: false, focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
 export type FieldState = keyof typeof themeStyles.fieldOutline;
 
@@ -41,6 +44,9 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
 ) {
   const hasError = Boolean(error);
   const [focused, setFocused] = useState(false);
+  // The rule's text (or the help text) describes the field, so it is read with it.
+  const noteId = `field-note-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const hasNote = hasError || Boolean(helpText);
   const outline = themeStyles.fieldOutline;
   return (
     <View style={styles.wrapper}>
@@ -49,9 +55,11 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         mode="outlined"
         label={<FieldLabel text={label} />}
         accessibilityLabel={label}
+        aria-invalid={hasError}
+        aria-describedby={hasNote ? noteId : undefined}
         error={hasError}
         disabled={disabled}
-        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} accessible={false} /> : undefined}
+        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} {...FIELD_ICON_DECORATION} /> : undefined}
         outlineColor={(hasError ? outline.error : outline.normal).color}
         activeOutlineColor={(hasError ? outline.focusedError : outline.focused).color}
         outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }))}
@@ -69,11 +77,11 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         {...rest}
       />
       {hasError ? (
-        <HelperText type="error" visible style={themeStyles.errorText} numberOfLines={themeStyles.textLines}>
+        <HelperText type="error" visible nativeID={noteId} style={themeStyles.errorText} numberOfLines={themeStyles.textLines}>
           {error}
         </HelperText>
       ) : helpText ? (
-        <HelperText type="info" visible style={themeStyles.helpText} numberOfLines={themeStyles.textLines}>
+        <HelperText type="info" visible nativeID={noteId} style={themeStyles.helpText} numberOfLines={themeStyles.textLines}>
           {helpText}
         </HelperText>
       ) : null}

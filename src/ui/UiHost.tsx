@@ -1,8 +1,9 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
+import { setPageInert, useModalFocus } from './modalFocus';
 import { palette, shapes } from './nivoraTheme';
 import { TextField } from './TextField';
 
@@ -147,38 +148,38 @@ export function UiHost({ children }: { children: ReactNode }) {
     [open],
   );
 
+  const page = useRef<View>(null);
+  const covered = overlays.length > 0;
+  useEffect(() => setPageInert(page.current, covered), [covered]);
+
+  // Android's back key closes the topmost overlay when it may be dismissed, and never reaches the
+  // page behind one that may not (the required update).
+  useEffect(() => {
+    if (overlays.length === 0) return;
+    const top = overlays[overlays.length - 1];
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (top.dismissable) top.settle(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [overlays]);
+
   return (
     <UiContext.Provider value={api}>
-      {children}
+      <View ref={page} style={styles.page} {...hiddenFromAssistiveTech(covered)}>
+        {children}
+      </View>
       <Portal>
-        {overlays.map((overlay) =>
-          overlay.kind === 'dialog' ? (
-            <Dialog
-              key={overlay.id}
-              visible
-              dismissable={overlay.dismissable}
-              dismissableBackButton={overlay.dismissable}
-              onDismiss={() => overlay.settle(undefined)}
-              style={styles.dialog}
-            >
-              {overlay.render(overlay.settle)}
-            </Dialog>
-          ) : (
-            <Modal
-              key={overlay.id}
-              visible
-              dismissable={overlay.dismissable}
-              dismissableBackButton={overlay.dismissable}
-              onDismiss={() => overlay.settle(undefined)}
-              contentContainerStyle={styles.sheet}
-              style={styles.sheetHost}
-            >
-              <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-                {overlay.render(overlay.settle)}
-              </KeyboardAvoidingView>
-            </Modal>
-          ),
-        )}
+        {overlays.map((overlay, index) => (
+          <ModalFrame
+            key={overlay.id}
+            kind={overlay.kind}
+            active={index === overlays.length - 1}
+            onScrimPress={overlay.dismissable ? () => overlay.settle(undefined) : undefined}
+          >
+            {overlay.render(overlay.settle)}
+          </ModalFrame>
+        ))}
         <Snackbar
           key={message?.key}
           visible={message !== null}
@@ -192,16 +193,87 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 }
 
+function hiddenFromAssistiveTech(hidden: boolean) {
+  return hidden
+    ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : {};
+}
+
+/**
+ * One dialog or bottom sheet: a real modal with the dialog role, named by its title. The scrim
+ * behind it closes it where that is allowed, but is no control of its own.
+ */
+function ModalFrame({
+  kind,
+  active,
+  onScrimPress,
+  children,
+}: {
+  kind: Overlay['kind'];
+  active: boolean;
+  onScrimPress?: () => void;
+  children: ReactNode;
+}) {
+  const surface = useRef<View>(null);
+  useModalFocus(surface, active);
+  return (
+    <View style={StyleSheet.absoluteFill} {...hiddenFromAssistiveTech(!active)}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        testID="modal-scrim"
+        onPress={onScrimPress}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={kind === 'sheet' ? styles.sheetHost : styles.dialogHost}
+        pointerEvents="box-none"
+      >
+        <View
+          ref={surface}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          style={kind === 'sheet' ? styles.sheet : styles.dialog}
+        >
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const DIALOG_RADIUS = 28;
+const SHEET_RADIUS = 28;
+const SCRIM = 'rgba(15, 23, 42, 0.45)';
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scrim: { backgroundColor: SCRIM },
+  dialogHost: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheetHost: { flex: 1, justifyContent: 'flex-end' },
   promptContent: { gap: 12 },
   action: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
-  dialog: { backgroundColor: palette.surface, maxWidth: 560, alignSelf: 'center', width: '90%' },
-  sheetHost: { justifyContent: 'flex-end' },
+  dialog: {
+    backgroundColor: palette.surface,
+    borderRadius: DIALOG_RADIUS,
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    overflow: 'hidden',
+  },
   sheet: {
     backgroundColor: palette.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    marginTop: 'auto',
+    borderTopLeftRadius: SHEET_RADIUS,
+    borderTopRightRadius: SHEET_RADIUS,
+    padding: 24,
+    width: '100%',
+    maxWidth: 720,
+    maxHeight: '90%',
+    alignSelf: 'center',
   },
 });

@@ -43,11 +43,14 @@ describe('AlertInboxScreen', () => {
 
   it('lists each notice with its icon, title and a two-line body', () => {
     open([AGM, LIFT]);
-    const rows = screen.getAllByRole('button');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['AGM on Sunday', 'Lift maintenance']);
+    // Each row is named by what it shows: the title, then the body.
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+    expect(row('AGM on Sunday')).toBeOnTheScreen();
+    expect(row('Lift maintenance')).toBeOnTheScreen();
     // Icons are decorative, hidden from screen readers.
-    const icons = (row: string) =>
-      within(screen.getByRole('button', { name: row }))
+    const icons = (title: string) =>
+      within(row(title))
         .queryAllByTestId(/^icon:/, { includeHiddenElements: true })
         .map((icon) => icon.props.testID);
     expect(icons('AGM on Sunday')).toEqual(['icon:bullhorn-outline', 'icon:chevron-right']);

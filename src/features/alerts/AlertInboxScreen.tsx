@@ -43,7 +43,6 @@ function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => vo
         descriptionEllipsizeMode="tail"
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={alert.title}
         left={(props) => <List.Icon {...props} icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
       />

@@ -60,7 +60,7 @@ describe('ReleaseDialog', () => {
     expect(screen.queryByText('Got it')).toBeNull();
     expect(bold('This update is required to continue securely.')).toBe('bold');
     await act(async () => fireEvent.press(screen.getByText('Update now')));
-    await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true })));
+    await act(async () => fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true })));
     expect(launcher.opened).toEqual([]);
     expect(screen.getByText('Security update')).toBeTruthy();
     expect(finished()).toBe(false);
@@ -97,7 +97,7 @@ describe('ReleaseDialog', () => {
     expect(screen.getByText('Got it')).toBeTruthy();
     expect(screen.queryByText('Update now')).toBeNull();
     expect(screen.getAllByTestId('icon:new-box', { includeHiddenElements: true })).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true }));
     await waitFor(() => expect(finished()).toBe(true));
     expect(store.values.get('seen_release_1.3.0')).toBe('true');
   });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -308,7 +308,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
           icon="shield-check-outline"
           keyboardType="number-pad"
           maxLength={CODE_LENGTH}
-          autoComplete="sms-otp"
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
           textContentType="oneTimeCode"
           value={code}
           onChangeText={setCode}
@@ -407,7 +407,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
               accessibilityRole="image"
               accessibilityLabel="Nivora ERP"
             />
-            <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, styles.centred]}>
+            <Text variant="headlineSmall" role="heading" aria-level={1} style={[styles.title, styles.centred]}>
               {title}
             </Text>
             <Text variant="bodyMedium" style={[styles.subtitle, styles.centred]}>

@@ -132,9 +132,9 @@ describe('ResidentHomePage', () => {
 
   it('opens the unit, a service screen and signs out from the menu', async () => {
     const { opened, onLogout } = await mount({ [UNITS]: ok([A101]) });
-    fireEvent.press(await screen.findByLabelText('My unit'));
+    fireEvent.press((await screen.findAllByRole('button', { name: /My unit/ }))[0]);
     fireEvent.press(await screen.findByText('Opened UnitDetail'));
-    fireEvent.press(await screen.findByLabelText('Society notices'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Society notices/ }));
     await screen.findByText('Opened ComingSoon');
     expect(opened.map((entry) => entry.name)).toEqual(['UnitDetail', 'ComingSoon']);
     const { unit } = opened[0].params as { unit: ResidentUnit };
@@ -167,11 +167,14 @@ describe('ResidentHomePage', () => {
     fireEvent.press(gotIt);
     expect(await screen.findByText('Tank cleaning on Sunday.')).toBeOnTheScreen();
     expect(requests.indexOf(RELEASE)).toBeLessThan(requests.indexOf(NOTICES));
-    expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(screen.getByText('2 new notice(s) — tap to review')).toBeOnTheScreen();
+    // The page behind the dialog is hidden from assistive technology, but drawn.
+    const behind = { includeHiddenElements: true };
+    expect(screen.getByText('2', behind)).toBeOnTheScreen();
+    expect(screen.getByText('2 new notice(s) — tap to review', behind)).toBeOnTheScreen();
+    expect(screen.queryByText('2 new notice(s) — tap to review')).toBeNull();
 
     // An outside tap closes it just like the button.
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('modal-scrim', { includeHiddenElements: true }));
     expect(await screen.findByText('1 new notice(s) — tap to review')).toBeOnTheScreen();
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(screen.queryByText('Lawn at 7 pm.')).toBeNull();

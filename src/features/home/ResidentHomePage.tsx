@@ -297,7 +297,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
       >
-        <Text variant="headlineSmall" style={styles.bold}>{`Welcome, ${session.displayName}`}</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.bold}>{`Welcome, ${session.displayName}`}</Text>
         <Text variant="bodyLarge">{session.societyName}</Text>
         <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
         <View style={styles.space20} />

@@ -58,7 +58,10 @@ describe('UnitDetailScreen', () => {
       ownerVehicles: [{ id: 'v9', registrationNumber: 'KA09ZZ0001' }],
     });
     expect(await screen.findByText('Residents and occupancy')).toBeOnTheScreen();
-    expect(screen.getAllByText(/.+/).map((node) => String(node.props.children))).toEqual([
+    // The avatars' initials are drawn but hidden from assistive technology: the names say it all.
+    const texts = screen.getAllByText(/.+/, { includeHiddenElements: true }).map((node) => String(node.props.children));
+    // Icon glyphs (the cards' chevrons) are left out.
+    expect(texts.filter((text) => !/[\u{F0000}-\u{FFFFF}]/u.test(text))).toEqual([
       'Property type', 'Apartment',
       'Location', 'A · 1',
       'Layout', '3 BHK',
@@ -166,6 +169,6 @@ describe('UnitDetailScreen', () => {
   it('shows the avatar of a nameless person as "?" and still lists the card', async () => {
     show({ members: [{ name: '', occupancyStatus: 'ACTIVE' }] });
     expect(await screen.findByText('MEMBER · ACTIVE')).toBeOnTheScreen();
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

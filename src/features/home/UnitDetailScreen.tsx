@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Divider, List, Text } from 'react-native-paper';
+import { Avatar, Divider, List, Text } from 'react-native-paper';
 
 import { firstGrapheme } from '../../core/graphemes';
 import type { RootScreenProps } from '../../ui/routes';
-import { shapes, themeStyles } from '../../ui/nivoraTheme';
+import { ExpandableCard } from '../../ui/ExpandableCard';
 import { StatusChip } from '../../ui/StatusChip';
 import type { ResidentPerson, ResidentVehicle } from './residentData';
 
@@ -58,12 +58,10 @@ function personRows(person: ResidentPerson): [string, string][] {
 function PersonCard({ person }: { person: ResidentPerson }) {
   const tenantVehicles = person.occupancyType === TENANT ? person.vehicles : [];
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.clip]}>
-      <List.Accordion
+      <ExpandableCard
         title={person.name}
-        description={`${person.occupancyType} · ${person.occupancyStatus}`}
-        left={({ style }) => <Avatar.Text style={style} size={40} label={avatarInitial(person.name)} />}
-        style={styles.accordion}
+        subtitle={`${person.occupancyType} · ${person.occupancyStatus}`}
+        leading={<Avatar.Text size={40} label={avatarInitial(person.name)} accessibilityElementsHidden aria-hidden />}
       >
         <View style={styles.rows}>
           {personRows(person).map(([label, value]) => (
@@ -89,8 +87,7 @@ function PersonCard({ person }: { person: ResidentPerson }) {
             </>
           )}
         </View>
-      </List.Accordion>
-    </Card>
+      </ExpandableCard>
   );
 }
 
@@ -124,10 +121,8 @@ const styles = StyleSheet.create({
   tileLabel: { width: LABEL_WIDTH, paddingRight: 8, fontWeight: '600' },
   tileValue: { flex: 1, flexWrap: 'wrap' },
   heading: { marginTop: 20, marginBottom: 8 },
-  accordion: { backgroundColor: 'transparent', borderRadius: shapes.cardRadius },
   rows: { paddingHorizontal: 16, paddingBottom: 12 },
   divider: { marginVertical: 10 },
-  clip: { overflow: 'hidden' },
   vehicle: { paddingLeft: 0, paddingRight: 0 },
   bold: { fontWeight: 'bold' },
 });

@@ -144,7 +144,7 @@ describe('RoleOperationsHomePage', () => {
 
   it('opens an entry by its title', async () => {
     const { onLogout, opened } = show('admin', ['tenant.manage']);
-    fireEvent.press(await screen.findByLabelText('Administrator control centre'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Administrator control centre/ }));
     await screen.findByText('Opened ComingSoon');
     expect(opened).toEqual([{ title: 'Administrator control centre' }]);
     expect(onLogout).not.toHaveBeenCalled();

@@ -122,7 +122,14 @@ export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={themeStyles.topBar}>
-        <Appbar.Content title={`${roleLabel} dashboard`} color={themeStyles.topBarContent} />
+        <Appbar.Content
+          title={
+            // The page's one level-1 heading; it wraps rather than being cut off on a narrow phone.
+            <Text role="heading" aria-level={1} variant="titleLarge" numberOfLines={2} style={{ color: themeStyles.topBarContent }}>
+              {`${roleLabel} dashboard`}
+            </Text>
+          }
+        />
         <Tooltip title="Sign out">
           <Appbar.Action
             icon="logout"

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRoutes, RootScreenProps, RootStackParamList, RouteName } from '../routes';
+import { paperSettings } from '../paperSettings';
 import { nivoraTheme } from '../nivoraTheme';
 import { ApiClient, type UploadFileReader } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
@@ -116,7 +117,7 @@ export interface ProviderOptions {
 export function Providers({ children, api, device }: { children: ReactNode } & ProviderOptions) {
   const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={nivoraTheme}>
+      <PaperProvider theme={nivoraTheme} settings={paperSettings}>
         <DeviceProvider overrides={device}>
           <UiHost>
             <NavigationContainer>{children}</NavigationContainer>
