@@ -18,6 +18,16 @@ declare module '../../ui/routes' {
 /** The stack screens of this area, composed into the root stack by the shell. */
 export const communityScreens: readonly AreaScreen[] = [
   areaScreen({
+    name: 'Visitors',
+    title: 'Visitors, passes & gate movement',
+    getComponent: () => require('./VisitorPassesScreen').VisitorPassesScreen,
+  }),
+  areaScreen({
+    name: 'Amenities',
+    title: 'Amenities & booking',
+    getComponent: () => require('./AmenitiesScreen').AmenitiesScreen,
+  }),
+  areaScreen({
     name: 'Polls',
     title: 'Community polls',
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonValue } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { fakePickedImage, FakeImagePicker } from '../../platform/imagePicker.fake';
 import { formatDayMonthYear } from '../../ui/DatePickerField';
 import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
@@ -22,7 +22,7 @@ const DIWALI = {
   creator: { displayName: 'Rohan Das' },
   photos: [{ url: '/files/diya.png' }, { url: '' }, { url: '/files/rangoli.png' }],
 };
-const BARE = { id: 'm2', title: 'Flag hoisting', photos: [{ url: '' }, {}] };
+const BARE: JsonObject = { id: 'm2', title: 'Flag hoisting', photos: [{ url: '' }, {}] };
 
 async function open(script: Script, picker = new FakeImagePicker()) {
   // Each uploaded "file" carries the picked photo's address as its content, so tests can tell them apart.
@@ -41,7 +41,7 @@ const PAGE_WIDTH = 366;
 
 /** Lays out the first album's pager and swipes it to `page`, as a finger would. */
 function swipePager(page: number) {
-  const [pager] = screen.UNSAFE_root.findAll((node) => node.props.horizontal === true && typeof node.props.onScroll === 'function');
+  const [pager] = screen.UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => node.props.horizontal === true && typeof node.props.onScroll === 'function');
   const layout = { x: 0, y: 0, width: PAGE_WIDTH, height: 210 };
   act(() => {
     fireEvent(pager, 'layout', { nativeEvent: { layout } });

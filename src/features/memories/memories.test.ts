@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
-import type { AddressInfo } from 'node:net';
-
-import { serve, type ServerType } from '@hono/node-server';
-
-import { createService } from '../../../dev-service/createService';
-import { login } from '../../../dev-service/testClient';
+import { type ServiceOverHttp, startServiceOverHttp } from '../../../dev-service/httpTestServer';
 import type { ApiClient } from '../../core/apiClient';
 import { ApiException } from '../../core/apiException';
 import { ApiSession } from '../../core/apiSession';
@@ -103,26 +98,21 @@ describe('memoryPhotoName', () => {
 });
 
 describe('MemoryRepository against the stand-in service', () => {
-  let server: ServerType;
+  let service: ServiceOverHttp;
   let origin: string;
-  let service: ReturnType<typeof createService>;
   let api: ApiClient;
 
   beforeAll(async () => {
-    service = createService({ testMode: true, log: () => {} });
-    server = await new Promise<ServerType>((resolve) => {
-      const started = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
-    });
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    service = await startServiceOverHttp();
+    origin = service.origin;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => service.close());
 
   beforeEach(async () => {
     service.store.reset();
     api = uploadingClient(origin);
-    const signedIn = await login(service.app, 'asha.resident');
-    await api.saveSession(ApiSession.fromJson(signedIn.body.data));
+    await api.saveSession(ApiSession.fromJson(await service.signIn('asha.resident')));
   });
 
   it('loads the seeded albums in order', async () => {

@@ -11,7 +11,6 @@ export const memoriesScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Memories',
     title: 'Community memories',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./MemoriesScreen').MemoriesScreen,
   }),
 ];

@@ -1,0 +1,146 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { DatePickerField } from '../../ui/DatePickerField';
+import { ExpandableCard } from '../../ui/ExpandableCard';
+import { type FormApi, FormSheet } from '../../ui/FormSheet';
+import { ListBody } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { TextField } from '../../ui/TextField';
+import { useUi } from '../../ui/UiHost';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import {
+  type Amenity,
+  AmenityRepository,
+  type BookingForm,
+  bookingDefaults,
+  bookingFormIsValid,
+  formatBookingDate,
+} from './amenities';
+
+const YEAR_MS = 31_536_000_000;
+const RULE_ICON_SIZE = 16;
+
+/** "Booking " and the status the service gave the new booking. */
+export function bookingMessage(status: string): string {
+  return status === '' ? 'Booking requested' : `Booking ${status}`;
+}
+
+/** The society's facilities with their rules and charges, and booking requests for those open to them. */
+export function AmenitiesScreen(_props: RootScreenProps<'Amenities'>) {
+  const api = useApi();
+  const ui = useUi();
+  const repository = useMemo(() => new AmenityRepository(api), [api]);
+  const load = useScreenLoad(() => repository.load(), { initial: [] as readonly Amenity[], clearError: 'success' });
+  const guard = useActionGuard();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const book = (amenity: Amenity) =>
+    guard.run(async () => {
+      const now = new Date();
+      const form = await ui.openDialog<BookingForm>((close) => (
+        <View style={styles.dialogBody}>
+          <FormSheet<BookingForm>
+            options={{
+              title: `Book ${amenity.name}`,
+              submitLabel: 'Request booking',
+              initial: bookingDefaults(now),
+              render: (fields) => <BookingFields form={fields} opened={now} />,
+            }}
+            close={close}
+          />
+        </View>
+      ));
+      if (form === undefined || !bookingFormIsValid(form)) return;
+      let status: string;
+      try {
+        status = await repository.requestBooking(amenity, form);
+      } catch (failure) {
+        if (!isApiException(failure)) throw failure;
+        if (mounted.current) ui.showMessage(failure.message);
+        return;
+      }
+      if (mounted.current) ui.showMessage(bookingMessage(status));
+    });
+
+  return (
+    <ListBody
+      load={load}
+      keyOf={(amenity, index) => `${String(amenity.id ?? 'row')}:${index}`}
+      renderItem={(amenity) => <AmenityCard amenity={amenity} onBook={() => void book(amenity)} />}
+      empty={{ title: 'No amenities configured', icon: 'calendar-blank-outline' }}
+      emptyWithError
+    />
+  );
+}
+
+function AmenityCard({ amenity, onBook }: { amenity: Amenity; onBook: () => void }) {
+  return (
+    <ExpandableCard title={amenity.name} subtitle={`${amenity.status} · ${amenity.timings}`}>
+      {amenity.description !== '' && <Text variant="bodyMedium">{amenity.description}</Text>}
+      <Text variant="bodyMedium">{`Location: ${amenity.location}`}</Text>
+      <Text variant="bodyMedium">{`Charges: ₹${amenity.charges} · Deposit: ₹${amenity.deposit}`}</Text>
+      {amenity.rules.map((rule, index) => (
+        <View key={`${index}:${rule}`} style={styles.rule}>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="check" size={RULE_ICON_SIZE} color={palette.secondary} />
+          </View>
+          <Text variant="bodySmall" style={styles.ruleText}>
+            {rule}
+          </Text>
+        </View>
+      ))}
+      {amenity.bookable && (
+        <Button mode="contained" onPress={onBook} style={[themeStyles.filledButton, styles.book]}>
+          Book facility
+        </Button>
+      )}
+    </ExpandableCard>
+  );
+}
+
+function BookingFields({ form, opened }: { form: FormApi<BookingForm>; opened: Date }) {
+  // From today to a year after the dialog opened; the picker compares whole days.
+  const [validRange] = useState(() => ({ startDate: opened, endDate: new Date(opened.getTime() + YEAR_MS) }));
+  return (
+    <>
+      <DatePickerField
+        label="Booking date"
+        value={form.values.bookingDate}
+        onChange={(date) => form.set('bookingDate', date)}
+        validRange={validRange}
+        formatDate={formatBookingDate}
+      />
+      <View style={styles.times}>
+        <View style={styles.time}>
+          <TextField label="Start HH:MM" keyboardType="numbers-and-punctuation" {...form.text('startTime')} />
+        </View>
+        <View style={styles.time}>
+          <TextField label="End HH:MM" keyboardType="numbers-and-punctuation" {...form.text('endTime')} />
+        </View>
+      </View>
+      <TextField label="Purpose" {...form.text('purpose')} />
+      <TextField label="Guest count" keyboardType="number-pad" {...form.text('guestCount')} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogBody: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ruleText: { flex: 1 },
+  book: { alignSelf: 'flex-start', marginTop: 4, minHeight: shapes.buttonMinSize, justifyContent: 'center' },
+  times: { flexDirection: 'row', gap: 12 },
+  time: { flex: 1 },
+});
