@@ -49,7 +49,24 @@ interface ServiceCard {
 }
 
 /** A card's screen and what it is given. */
-type CardRoute = { name: 'Visitors'; params: { units: readonly ResidentUnit[] } } | { name: Exclude<RouteName, 'Visitors' | 'UnitDetail' | 'VehicleRecords' | 'AlertInbox' | 'DirectoryUnit' | 'ComingSoon'> };
+type CardRoute =
+  | { name: 'Visitors'; params: { units: readonly ResidentUnit[] } }
+  | {
+      name:
+        | 'Maintenance'
+        | 'Complaints'
+        | 'SupervisorNotices'
+        | 'Requests'
+        | 'HelpCentre'
+        | 'Memories'
+        | 'Polls'
+        | 'Amenities'
+        | 'Documents'
+        | 'Elections'
+        | 'Committee'
+        | 'ActiveSessions'
+        | 'SocietyOffice';
+    };
 
 function serviceCards(alertCount: number, units: readonly ResidentUnit[]): ServiceCard[] {
   return [

@@ -21,7 +21,18 @@ interface DashboardEntry {
   title: string;
   subtitle: string;
   shown: boolean;
-  route: Exclude<RouteName, 'UnitDetail' | 'Visitors' | 'AlertInbox' | 'DirectoryUnit' | 'ComingSoon'>;
+  route:
+    | 'AdminOverview'
+    | 'AccessControl'
+    | 'ResidentDirectory'
+    | 'Complaints'
+    | 'Requests'
+    | 'VehicleRecords'
+    | 'Memories'
+    | 'SupervisorNotices'
+    | 'CashCollection'
+    | 'ActiveSessions'
+    | 'HelpCentre';
 }
 
 const CLOSING_NOTE =
