@@ -5,7 +5,7 @@ import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState 
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { type RootStackParamList, type RouteName, useOpenRoute } from '../../ui/routes';
+import { type RootStackParamList, useOpenRoute } from '../../ui/routes';
 import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { type RouteName, useOpenRoute } from '../../ui/routes';
+import { useOpenRoute } from '../../ui/routes';
 import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
