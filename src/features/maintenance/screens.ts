@@ -11,8 +11,6 @@ export const maintenanceScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Maintenance',
     title: 'Maintenance & payments',
-    // Loaded on first use, so the screen's code is not part of the start-up work.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./MaintenanceScreen').MaintenanceScreen,
   }),
 ];

@@ -11,6 +11,11 @@ declare module '../../ui/routes' {
 /** The stack screens of this area, composed into the root stack by the shell. */
 export const supervisorScreens: readonly AreaScreen[] = [
   areaScreen({
+    name: 'CashCollection',
+    title: 'Cash collection',
+    getComponent: () => require('./SupervisorCashCollectionScreen').SupervisorCashCollectionScreen,
+  }),
+  areaScreen({
     name: 'SupervisorNotices',
     title: 'Society notices',
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { isApiException } from '../../core/apiException';
+import { useApi } from '../../ui/ApiContext';
+import { useDevice } from '../../ui/DeviceContext';
+import { DropdownField } from '../../ui/DropdownField';
+import { ErrorLine, INVALID_RESPONSE } from '../../ui/ListBody';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import type { RootScreenProps } from '../../ui/routes';
+import { TextField } from '../../ui/TextField';
+import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenLoad } from '../../ui/useScreenLoad';
+import {
+  attemptFingerprint,
+  type CashUnit,
+  type CashUnitDetail,
+  collectionBody,
+  ENTER_AMOUNT,
+  idempotencyKey,
+  SupervisorCashRepository,
+} from './supervisorCash';
+
+export const CASH_EXPLANATION =
+  'Select a unit to load the current server balance. Cash is allocated oldest-invoice-first and an audited receipt number is generated automatically.';
+export const COLLECT_LABEL = 'Collect cash & generate receipt';
+export const PROCESSING_LABEL = 'Processing…';
+export const RECEIPT_LABEL = 'Open / print generated receipt';
+export const LOADING_UNIT = "Loading the unit's balance…";
+
+const NO_UNITS: readonly CashUnit[] = [];
+
+interface LastCollection {
+  id: string;
+  receiptNumber: string;
+}
+
+/** The supervisor's desk for cash handed over by a resident, with an audited receipt. */
+export function SupervisorCashCollectionScreen(_props: RootScreenProps<'CashCollection'>) {
+  const api = useApi();
+  const { saveAndOpen } = useDevice();
+  const repository = useMemo(() => new SupervisorCashRepository(api, saveAndOpen), [api, saveAndOpen]);
+
+  // A list answer that is no list keeps the units shown; so the loader hands back the current ones.
+  const shownUnits = useRef<readonly CashUnit[]>(NO_UNITS);
+  const units = useScreenLoad<readonly CashUnit[]>(async () => (await repository.loadUnits()) ?? shownUnits.current, {
+    initial: NO_UNITS,
+  });
+  useEffect(() => {
+    shownUnits.current = units.data;
+  }, [units.data]);
+
+  const [selected, setSelected] = useState<CashUnitDetail | null>(null);
+  // The unit whose detail is on its way; the form stays hidden meanwhile, so it never shows one
+  // unit's amount under another unit's name.
+  const [choosing, setChoosing] = useState<string | null>(null);
+  const [payerName, setPayerName] = useState('');
+  const [payerMobile, setPayerMobile] = useState('');
+  const [amount, setAmount] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [last, setLast] = useState<LastCollection | null>(null);
+  const saving = useActionGuard();
+  const opening = useActionGuard();
+  const mounted = useRef(true);
+  // Bumped by every choice (and by a collection that clears the form): answers for an older one are dropped.
+  const generation = useRef(0);
+  // Idempotency keys of attempts that did not succeed, by what they sent: the same submission again
+  // reuses its key, so cash whose answer was lost is never recorded twice.
+  const retryKeys = useRef(new Map<string, string>());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const choose = useCallback(
+    async (key: string) => {
+      const ticket = ++generation.current;
+      setChoosing(key);
+      try {
+        const detail = await repository.unitDetail(key);
+        if (!mounted.current || ticket !== generation.current) return;
+        if (detail === undefined) return;
+        // A detail of another unit than the one chosen must not be collected for under its name.
+        if (detail.key !== key) {
+          setMessage(INVALID_RESPONSE);
+          return;
+        }
+        setSelected(detail);
+        setPayerName(detail.payerName);
+        setPayerMobile(detail.payerMobile);
+        setAmount(detail.totalOutstanding);
+        setMessage(null);
+      } catch (failure) {
+        if (!mounted.current || ticket !== generation.current) return;
+        // The form keeps its previous state; the reason goes to the status line.
+        if (isApiException(failure)) setMessage(failure.message);
+      } finally {
+        if (mounted.current && ticket === generation.current) setChoosing(null);
+      }
+    },
+    [repository],
+  );
+
+  const { run } = saving;
+  const collect = useCallback(() => {
+    const unit = selected;
+    if (unit === null || choosing !== null || payerName.trim() === '') return;
+    const form = { payerName, payerMobile, amount };
+    void run(async () => {
+      const fingerprint = attemptFingerprint(unit, form);
+      if (fingerprint === undefined) {
+        setMessage(ENTER_AMOUNT);
+        return;
+      }
+      const now = new Date();
+      const key = retryKeys.current.get(fingerprint) ?? idempotencyKey(now, unit.id);
+      const body = collectionBody(unit, form, now, key);
+      if (body === undefined) return;
+      retryKeys.current.set(fingerprint, key);
+      const ticket = generation.current;
+      try {
+        const result = await repository.collect(body);
+        retryKeys.current.delete(fingerprint);
+        if (!mounted.current) return;
+        setMessage(`Cash collected. Receipt ${result.receiptNumber}`);
+        setLast({ id: result.id, receiptNumber: result.receiptNumber });
+        // The form goes; a unit chosen meanwhile goes too, so nothing stands under another unit.
+        generation.current += 1;
+        setSelected(null);
+        setChoosing(null);
+        void units.reload();
+      } catch (failure) {
+        // A failure for a unit no longer on screen is not shown against the one that is.
+        if (!mounted.current || ticket !== generation.current) return;
+        if (isApiException(failure)) setMessage(failure.message);
+      }
+    });
+  }, [selected, choosing, payerName, payerMobile, amount, run, repository, units]);
+
+  const openReceipt = useCallback(() => {
+    const collection = last;
+    if (collection === null || collection.id === '' || collection.receiptNumber === '') return;
+    void opening.run(async () => {
+      try {
+        await repository.openReceipt(collection.id, collection.receiptNumber);
+      } catch (failure) {
+        if (mounted.current && isApiException(failure)) setMessage(failure.message);
+      }
+    });
+  }, [last, opening, repository]);
+
+  const options = useMemo(() => units.data.map((unit) => ({ label: unit.label, value: unit.key })), [units.data]);
+  const formShown = selected !== null && choosing === null;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text variant="bodyMedium" style={styles.explanation}>
+        {CASH_EXPLANATION}
+      </Text>
+      {message !== null && (
+        <Text variant="bodyLarge" accessibilityLiveRegion="polite" style={styles.message}>
+          {message}
+        </Text>
+      )}
+      {/* A failed reload of the units stands below the success line; it never replaces the receipt. */}
+      {units.error !== null && <ErrorLine message={units.error} />}
+      {last !== null && (
+        <Button mode="contained-tonal" icon="receipt" onPress={openReceipt} style={styles.button} contentStyle={styles.buttonContent}>
+          {RECEIPT_LABEL}
+        </Button>
+      )}
+      <DropdownField
+        label="Unit"
+        value={choosing ?? selected?.key ?? ''}
+        options={options}
+        onChange={(key) => void choose(key)}
+        icon="home-city-outline"
+      />
+      {choosing !== null && (
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite">
+          {LOADING_UNIT}
+        </Text>
+      )}
+      {formShown && (
+        <View style={styles.form}>
+          <Text variant="titleMedium" style={styles.outstanding}>
+            {`Outstanding ₹${selected.totalOutstanding === '' ? '—' : selected.totalOutstanding}`}
+          </Text>
+          <TextField label="Payer name" value={payerName} onChangeText={setPayerName} autoCapitalize="words" />
+          <TextField label="Payer mobile" value={payerMobile} onChangeText={setPayerMobile} keyboardType="phone-pad" />
+          <TextField label="Amount received (₹)" value={amount} onChangeText={setAmount} keyboardType="decimal-pad" inputMode="decimal" />
+          <Button
+            mode="contained"
+            icon="cash-check"
+            onPress={collect}
+            disabled={saving.busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {saving.busy ? PROCESSING_LABEL : COLLECT_LABEL}
+          </Button>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  explanation: { color: palette.helpText },
+  message: { color: palette.primary, fontWeight: '600' },
+  form: { gap: 4 },
+  outstanding: { color: palette.primary, fontWeight: '700', marginBottom: 8 },
+  button: { ...themeStyles.filledButton },
+  buttonContent: { minHeight: shapes.buttonMinSize },
+});
