@@ -7,6 +7,9 @@ import { ErrorCard } from './ErrorCard';
 import { palette } from './nivoraTheme';
 import type { ScreenLoad } from './useScreenLoad';
 
+/** What the progress bar is called while a load runs. */
+export const LOADING_LABEL = 'Loading';
+
 /** What a screen shows for an answer it could not read. */
 export const INVALID_RESPONSE = 'Invalid server response';
 
@@ -84,7 +87,17 @@ export function ListBody<T>({
     <View>
       {intro}
       {/* The bar keeps its place while hidden, so the list does not jump when a load starts. */}
-      {showProgress && <ProgressBar indeterminate visible={load.loading} color={palette.secondary} style={styles.progress} />}
+      {showProgress && (
+        <ProgressBar
+          indeterminate
+          visible={load.loading}
+          color={palette.secondary}
+          style={styles.progress}
+          // Named while it runs; hidden from screen readers while it only keeps its place.
+          accessibilityLabel={LOADING_LABEL}
+          aria-hidden={!load.loading}
+        />
+      )}
       {message !== null &&
         errorStyle !== 'none' &&
         (errorStyle === 'card' ? (

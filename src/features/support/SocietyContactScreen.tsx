@@ -5,7 +5,7 @@ import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
-import { INVALID_RESPONSE } from '../../ui/ListBody';
+import { INVALID_RESPONSE, LOADING_LABEL } from '../../ui/ListBody';
 import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
@@ -93,7 +93,14 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
       <Text variant="bodyMedium" style={styles.note}>
         Creates an auditable society-office request after verification of your registered email.
       </Text>
-      <ProgressBar indeterminate visible={profileLoad.loading} color={palette.secondary} style={styles.progress} />
+      <ProgressBar
+        indeterminate
+        visible={profileLoad.loading}
+        color={palette.secondary}
+        style={styles.progress}
+        accessibilityLabel={LOADING_LABEL}
+        aria-hidden={!profileLoad.loading}
+      />
       {shown !== null && (
         <Card mode="contained" style={[themeStyles.card, styles.card]}>
           <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>

@@ -12,13 +12,11 @@ export const supportScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'HelpCentre',
     title: 'Nivora Help Assistant',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     getComponent: () => require('./HelpCentreScreen').HelpCentreScreen,
   }),
   areaScreen({
     name: 'SocietyOffice',
     title: 'Contact society office',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     getComponent: () => require('./SocietyContactScreen').SocietyContactScreen,
   }),
 ];
