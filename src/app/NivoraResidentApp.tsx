@@ -12,6 +12,7 @@ import { AuthService } from '../features/auth/authService';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { ResidentHomePage } from '../features/home/ResidentHomePage';
 import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
+import { SimulatedCheckoutHost } from '../platform/SimulatedCheckoutHost';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { UiHost } from '../ui/UiHost';
 import { ApiContext } from '../ui/ApiContext';
@@ -25,6 +26,8 @@ import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivora
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Where the stand-in service settles a simulated checkout, as the payment provider would.
+const CHECKOUT_SETTLEMENT_PATH = '/__provider/razorpay/settle';
 
 // Without starting metrics the provider draws nothing until it has measured the screen, which would
 // hide the launch screen of a quick start; the web has no native metrics, so take the window's.
@@ -167,6 +170,8 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
             </NavigationContainer>
             </RegisteredRoutes.Provider>
           </UiHost>
+          {/* The web build's stand-in for the payment provider's sheet; on Android it draws nothing. */}
+          <SimulatedCheckoutHost settlementUrl={() => api.resolveUrl(CHECKOUT_SETTLEMENT_PATH).href} />
         </ApiContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
