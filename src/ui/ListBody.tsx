@@ -88,15 +88,17 @@ export function ListBody<T>({
       {intro}
       {/* The bar keeps its place while hidden, so the list does not jump when a load starts. */}
       {showProgress && (
-        <ProgressBar
-          indeterminate
-          visible={load.loading}
-          color={palette.secondary}
-          style={styles.progress}
-          // Named while it runs; hidden from screen readers while it only keeps its place.
-          accessibilityLabel={LOADING_LABEL}
-          aria-hidden={!load.loading}
-        />
+        <View style={styles.progressSlot}>
+          <ProgressBar
+            indeterminate
+            visible={load.loading}
+            color={palette.secondary}
+            style={styles.progress}
+            // Named while it runs; hidden from screen readers while it only keeps its place.
+            accessibilityLabel={LOADING_LABEL}
+            aria-hidden={!load.loading}
+          />
+        </View>
       )}
       {message !== null &&
         errorStyle !== 'none' &&
@@ -139,6 +141,8 @@ export function ErrorLine({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  progress: { height: 4, marginBottom: 8, backgroundColor: 'transparent' },
+  // Paper's bar is 100% high on the web: the slot gives it its 4 pixels.
+  progressSlot: { height: 4, marginBottom: 8 },
+  progress: { height: 4, backgroundColor: 'transparent' },
   line: { marginVertical: 8 },
 });
