@@ -1,13 +1,12 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { type ApiException, isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
-import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useStillOpen } from '../../ui/useStillOpen';
@@ -60,8 +59,17 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
     setSelections((current) => new Map(current).set(postKey, candidateId));
   }, []);
 
+  // The code lives only in the dialog and the one verification call; it is never stored or logged.
   const askForCode = useCallback(
-    (code: BallotCode) => ui.openDialog<string>((close) => <OtpCodeDialog deliveryMethod={code.deliveryMethod} close={close} />),
+    (code: BallotCode) =>
+      ui.promptText({
+        title: 'Verify election OTP',
+        message: `Code sent using ${code.deliveryMethod}.`,
+        label: 'Six-digit OTP',
+        confirmLabel: 'Verify & vote',
+        keyboardType: 'number-pad',
+        maxLength: CODE_LENGTH,
+      }),
     [ui],
   );
 
@@ -195,37 +203,6 @@ const _PostCard = memo(function _PostCard({ post, chosen, enabled, onChoose }: P
   );
 });
 
-/** Asks for the e-mailed code; answers the typed code, or nothing when cancelled. */
-function OtpCodeDialog({ deliveryMethod, close }: { deliveryMethod: string; close: (code?: string) => void }) {
-  // The code lives only here and in the one verification call; it is never stored or logged.
-  const [code, setCode] = useState('');
-  return (
-    <>
-      <Dialog.Title>Verify election OTP</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text variant="bodyMedium">{`Code sent using ${deliveryMethod}.`}</Text>
-        <TextField
-          label="Six-digit OTP"
-          value={code}
-          onChangeText={setCode}
-          keyboardType="number-pad"
-          maxLength={CODE_LENGTH}
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)} style={styles.dialogButton}>
-          Cancel
-        </Button>
-        <Button mode="contained" onPress={() => close(code.trim())} style={styles.dialogButton}>
-          Verify & vote
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12 },
@@ -237,6 +214,4 @@ const styles = StyleSheet.create({
   choices: { paddingBottom: 4 },
   button: { borderRadius: shapes.buttonRadius, marginTop: 8 },
   buttonContent: { minHeight: shapes.buttonMinSize },
-  dialogContent: { gap: 12 },
-  dialogButton: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
 });

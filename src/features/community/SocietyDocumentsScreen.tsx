@@ -17,8 +17,10 @@ import { documentMimeType, DocumentRepository, matchingDocuments, type SocietyDo
 
 export const DOWNLOAD_AND_OPEN = 'Download and open';
 export const DOCUMENT_NOT_OPENED = 'The document could not be opened.';
+export const DOCUMENT_REFUSED = 'You do not have access to this document.';
 const NOTE = 'Private resident documents are available only after secure login.';
 const ICON_SIZE = 28;
+const FORBIDDEN = 403;
 
 /** The society's published documents, searchable, each downloaded and handed to the device's viewer. */
 export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
@@ -45,8 +47,12 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
           mimeType: documentMimeType(document.fileName),
         });
       } catch (failure) {
+        if (!stillOpen.current) return;
         // A file that could not be written or shown gets a message too, not an unhandled error.
-        if (stillOpen.current) ui.showMessage(isApiException(failure) ? failure.message : DOCUMENT_NOT_OPENED);
+        if (!isApiException(failure)) ui.showMessage(DOCUMENT_NOT_OPENED);
+        // A refused download has no readable reason (its body is bytes): say what a 403 means
+        // rather than the generic connection text the client gives it.
+        else ui.showMessage(failure.statusCode === FORBIDDEN ? DOCUMENT_REFUSED : failure.message);
       }
     },
     [api, repository, saveAndOpen, stillOpen, ui],

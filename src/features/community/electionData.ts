@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/apiClient';
+import { type ApiClient, INVALID_RESPONSE } from '../../core/apiClient';
 import { ApiException } from '../../core/apiException';
 import { epochMicros } from '../../core/format';
 import {
@@ -11,7 +11,6 @@ import {
   readTextForm,
   type SentNumber,
 } from '../../core/json';
-import { INVALID_RESPONSE } from '../../ui/ListBody';
 import { _base, _rows } from './communityPaths';
 
 // Each record is a read-only object type with a reader of the same name.
