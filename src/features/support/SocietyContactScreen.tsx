@@ -27,6 +27,7 @@ export const NO_UNIT = 'No unit linked';
 const CODE_LENGTH = 6;
 const CATEGORY_OPTIONS = OFFICE_CATEGORIES.map((code) => ({ label: categoryLabel(code), value: code }));
 const LINE_HEIGHT = 24;
+const PROGRESS_HEIGHT = 4;
 const DETAILS_LINES = { min: 4, max: 8 };
 
 /** A written request to the society office, sent once a code mailed to the registered address is typed in. */
@@ -93,14 +94,17 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
       <Text variant="bodyMedium" style={styles.note}>
         Creates an auditable society-office request after verification of your registered email.
       </Text>
-      <ProgressBar
-        indeterminate
-        visible={profileLoad.loading}
-        color={palette.secondary}
-        style={styles.progress}
-        accessibilityLabel={LOADING_LABEL}
-        aria-hidden={!profileLoad.loading}
-      />
+      {/* A box of its own: on the web the bar's outer view would otherwise stretch over the page. */}
+      <View style={styles.progressBox}>
+        <ProgressBar
+          indeterminate
+          visible={profileLoad.loading}
+          color={palette.secondary}
+          style={styles.progress}
+          accessibilityLabel={LOADING_LABEL}
+          aria-hidden={!profileLoad.loading}
+        />
+      </View>
       {shown !== null && (
         <Card mode="contained" style={[themeStyles.card, styles.card]}>
           <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
@@ -110,9 +114,9 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
       )}
       {profile && (
         <View>
-          <TextField label="Name" value={profile.name} editable={false} />
-          <TextField label="Registered email" value={profile.email ?? NO_EMAIL} editable={false} />
-          <TextField label="Unit" value={profile.unitNumber ?? NO_UNIT} editable={false} />
+          <TextField label="Name" value={profile.name} editable={false} style={themeStyles.fieldDisabled} />
+          <TextField label="Registered email" value={profile.email ?? NO_EMAIL} editable={false} style={themeStyles.fieldDisabled} />
+          <TextField label="Unit" value={profile.unitNumber ?? NO_UNIT} editable={false} style={themeStyles.fieldDisabled} />
           <TextField label="Mobile" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" autoComplete="tel" />
           <DropdownField label="Request category" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
           <TextField label="Subject" value={subject} onChangeText={setSubject} />
@@ -143,7 +147,8 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   note: { color: palette.helpText, marginBottom: 8 },
-  progress: { height: 4, marginBottom: 8, backgroundColor: 'transparent' },
+  progressBox: { height: PROGRESS_HEIGHT, marginBottom: 8, overflow: 'hidden' },
+  progress: { height: PROGRESS_HEIGHT, backgroundColor: 'transparent' },
   card: { marginTop: 0 },
   message: { padding: 16 },
   details: {
