@@ -35,7 +35,7 @@ describe('records', () => {
   });
 
   it('filters polls by their exact status', () => {
-    const polls = [{ effectiveStatus: 'OPEN' }, { effectiveStatus: 'open' }, { effectiveStatus: 'CLOSED' }, {}].map((json) =>
+    const polls = ([{ effectiveStatus: 'OPEN' }, { effectiveStatus: 'open' }, { effectiveStatus: 'CLOSED' }, {}] as JsonObject[]).map((json) =>
       CommunityPoll.fromJson(json),
     );
     expect(pollsInView(polls, 'OPEN')).toEqual([polls[0]]);
@@ -103,10 +103,11 @@ describe('records', () => {
   });
 
   it('searches documents by title, category and description in any case, absent ones as empty', () => {
-    const documents = [
+    const rows: JsonObject[] = [
       { title: 'Bye-laws', category: 'BYE_LAWS', description: 'Pets and parking' },
       { title: 'Minutes', category: 'MINUTES' },
-    ].map((json) => SocietyDocument.fromJson(json));
+    ];
+    const documents = rows.map((json) => SocietyDocument.fromJson(json));
     expect(matchingDocuments(documents, 'PARKING').map((d) => d.title)).toEqual(['Bye-laws']);
     expect(matchingDocuments(documents, 'minutes')).toEqual(matchingDocuments(documents, 'MINUTES'));
     expect(matchingDocuments(documents, 'null')).toEqual([]);
