@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, Text, TextInput } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
 import {
   AFFECTED_MODULES,
   CreatedTicket,
@@ -93,13 +94,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   const [search, setSearch] = useState('');
   // One line for load failures, ticket failures and the ticket-created notice alike.
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
   const load = useScreenLoad(() => loadRows(repository, search), {
     initial: [TICKETS_HEADING],
     clearError: 'success',
@@ -130,15 +125,15 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
         if (created.id === undefined) notice = `${notice} ${SCREENSHOT_NOT_ATTACHED}`;
         else await repository.attachScreenshot(created.id, values.screenshot);
       }
-      if (mounted.current) setMessage(notice);
+      if (stillOpen.current) setMessage(notice);
     } catch (failure) {
       if (!isApiException(failure)) throw failure;
-      if (mounted.current) setMessage(failure.message);
+      if (stillOpen.current) setMessage(failure.message);
       return;
     }
     // The notice stays until this reload has succeeded.
     await load.reload();
-  }, [imagePicker, load, repository, ui]);
+  }, [imagePicker, load, repository, stillOpen, ui]);
 
   const intro = (
     <View>

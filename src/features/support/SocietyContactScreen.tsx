@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
 import {
   categoryLabel,
   CodeChallenge,
@@ -46,13 +47,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
   const mobile = editedMobile ?? profile?.mobile ?? '';
   const [message, setMessage] = useState<string | null>(null);
   const attempt = useActionGuard();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
 
   // One attempt at a time: a press while a code request, its dialog or the submission runs starts nothing.
   const send = () =>
@@ -66,7 +61,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
       try {
         // Each attempt asks for its own code; its challenge answers this attempt only.
         const challenge = await repository.requestCode();
-        if (!mounted.current) return;
+        if (!stillOpen.current) return;
         const code = await ui.promptText({
           title: 'Verify registered email',
           message: CodeChallenge.prompt(challenge),
@@ -75,15 +70,15 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
           keyboardType: 'number-pad',
           maxLength: CODE_LENGTH,
         });
-        if (code === undefined || !mounted.current) return;
+        if (code === undefined || !stillOpen.current) return;
         const result = await repository.submit(draft, challenge, code);
-        if (!mounted.current) return;
+        if (!stillOpen.current) return;
         setMessage(result);
         setSubject('');
         setDetails('');
       } catch (failure) {
         if (!isApiException(failure)) throw failure;
-        if (mounted.current) setMessage(failure.message);
+        if (stillOpen.current) setMessage(failure.message);
       }
     });
 
