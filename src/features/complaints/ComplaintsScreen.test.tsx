@@ -70,7 +70,9 @@ describe('ComplaintsScreen list', () => {
     expect(screen.getByText('PLUMBING · HIGH')).toBeOnTheScreen();
     expect(screen.getByLabelText('Complaint status IN PROGRESS')).toBeOnTheScreen();
     expect(screen.getByLabelText('Complaint status SOMETHING NEW')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Kitchen sink leaking, PLUMBING · HIGH, Complaint status IN PROGRESS' })).toBeOnTheScreen();
+    const header = screen.getByRole('button', { name: /^Kitchen sink leaking/ });
+    expect(within(header).getByText('PLUMBING · HIGH')).toBeOnTheScreen();
+    expect(within(header).getByLabelText('Complaint status IN PROGRESS')).toBeOnTheScreen();
     expect(screen.queryByText('No complaints')).toBeNull();
   });
 

@@ -115,7 +115,6 @@ function _ComplaintCard({ api, complaint }: { api: ApiClient; complaint: Residen
       title={complaint.subject}
       subtitle={subtitle}
       aside={<_ComplaintStatusBadge status={complaint.status} />}
-      accessibilityLabel={`${complaint.subject}, ${subtitle}, Complaint status ${spaced(complaint.status)}`}
     >
       <Text variant="bodyMedium">{complaint.description}</Text>
       {complaint.resolution !== undefined && complaint.resolution !== '' && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../core/json';
 import { deferred, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
@@ -55,7 +55,9 @@ describe('RequestsScreen list', () => {
     expect(new URL(sent[0].url).search).toBe('?status=ACTIVE&sortBy=newest&perPage=100');
     expect(screen.getByText('MOVE IN · NORMAL')).toBeOnTheScreen();
     expect(screen.getByLabelText('Request status UNDER REVIEW')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Moving in, MOVE IN · NORMAL, Request status UNDER REVIEW' }));
+    const header = screen.getByRole('button', { name: /^Moving in/ });
+    expect(within(header).getByLabelText('Request status UNDER REVIEW')).toBeOnTheScreen();
+    fireEvent.press(header);
     const texts = screen.getAllByText(/.+/).map((node) => String(node.props.children));
     expect(texts.slice(texts.indexOf('Truck at gate 2.'), texts.indexOf('Raise request'))).toEqual([
       'Truck at gate 2.',

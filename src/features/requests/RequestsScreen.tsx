@@ -101,7 +101,6 @@ function _RequestCard({ request, rights, onChange }: RequestCardProps) {
       title={request.subject}
       subtitle={subtitle}
       aside={<_RequestStatus status={request.status} />}
-      accessibilityLabel={`${request.subject}, ${subtitle}, Request status ${spaced(request.status)}`}
     >
       <Text variant="bodyMedium">{request.description}</Text>
       {request.decisionNotes !== undefined && request.decisionNotes !== '' && (
