@@ -181,6 +181,9 @@ function PhotoPager({ title, paths }: { title: string; paths: readonly string[] 
         <FlatList
           horizontal
           pagingEnabled
+          // A region that scrolls must take the keyboard's focus, so it can be swiped with the arrow keys too.
+          focusable
+          accessibilityLabel={`Photos of ${title}`}
           showsHorizontalScrollIndicator={false}
           data={paths}
           keyExtractor={(path, index) => `${index}:${path}`}
