@@ -12,7 +12,6 @@ export const complaintsScreens: readonly AreaScreen[] = [
     name: 'Complaints',
     title: 'Complaints & requests',
     // Loaded when the route first opens, so the screen's code stays out of the start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./ComplaintsScreen').ComplaintsScreen,
   }),
 ];

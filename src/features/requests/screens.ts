@@ -12,7 +12,6 @@ export const requestsScreens: readonly AreaScreen[] = [
     name: 'Requests',
     title: 'Requests',
     // Loaded when the route first opens, so the screen's code stays out of the start-up.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./RequestsScreen').RequestsScreen,
   }),
 ];
