@@ -40,6 +40,11 @@ export interface ListBodyProps<T> {
   onRefresh?: () => Promise<void>;
   /** The progress bar while a load runs (default true); some screens show it only at first, or never. */
   showProgress?: boolean;
+  /**
+   * Names the list and lets it take keyboard focus, for lists with nothing focusable in them: a
+   * region that scrolls must be reachable from the keyboard.
+   */
+  scrollLabel?: string;
   testID?: string;
 }
 
@@ -63,6 +68,7 @@ export function ListBody<T>({
   initialNumToRender,
   onRefresh,
   showProgress = true,
+  scrollLabel,
   testID,
 }: ListBodyProps<T>) {
   const shown = items ?? load.data;
@@ -117,6 +123,8 @@ export function ListBody<T>({
   return (
     <FlatList
       testID={testID}
+      focusable={scrollLabel !== undefined}
+      accessibilityLabel={scrollLabel}
       data={shown}
       keyExtractor={keyOf}
       initialNumToRender={initialNumToRender}

@@ -53,6 +53,9 @@ export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOvervi
   }
   return (
     <FlatList
+      // The figures hold nothing to focus: the list itself takes the focus, to be scrolled by keyboard.
+      focusable
+      accessibilityLabel="Society figures"
       data={load.data.cards}
       keyExtractor={(card) => card.title}
       renderItem={({ item }) => <SectionCard card={item} />}

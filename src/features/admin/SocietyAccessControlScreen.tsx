@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, IconButton, List, Menu, Text } from 'react-native-paper';
+import { Card, IconButton, Menu, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
+import { InfoCard } from '../../ui/InfoCard';
 import type { FieldRules } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
 import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
@@ -28,6 +29,7 @@ import {
   type TenantUser,
   trimmedLength,
 } from './accessControl';
+import { PopupMenu } from '../../ui/PopupMenu';
 
 export const ACCESS_NOTE =
   'Assign predefined society roles without changing the permission database. Nothing changes at once: every change requires independent RWA approval and is audited.';
@@ -154,36 +156,34 @@ function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onE
     action();
   };
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={name}
-        description={`${user.username ?? NO_USERNAME} · ${user.status}\n${user.roleName ?? NO_ROLE}`}
-        descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="account-cog" />}
-        // A user the service sent without an id cannot be named in a request: no actions.
-        right={() =>
-          user.id === undefined ? null : (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              contentStyle={styles.menu}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  accessibilityLabel={`Actions for ${name}`}
-                  onPress={() => setMenuOpen(true)}
-                  style={styles.iconButton}
-                />
-              }
-            >
-              <Menu.Item title="Edit profile details" accessibilityLabel="Edit profile details" onPress={choose(onEditProfile)} />
-              <Menu.Item title="Change access role" accessibilityLabel="Change access role" onPress={choose(onChangeRole)} />
-            </Menu>
-          )
-        }
-      />
-    </Card>
+    <InfoCard
+      icon="account-cog"
+      title={name}
+      subtitle={`${user.username ?? NO_USERNAME} · ${user.status}\n${user.roleName ?? NO_ROLE}`}
+      style={styles.card}
+      // A user the service sent without an id cannot be named in a request: no actions.
+      trailing={
+        user.id === undefined ? null : (
+          <PopupMenu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel={`Actions for ${name}`}
+                onPress={() => setMenuOpen(true)}
+                style={styles.iconButton}
+              />
+            }
+          >
+            <Menu.Item title="Edit profile details" accessibilityLabel="Edit profile details" onPress={choose(onEditProfile)} />
+            <Menu.Item title="Change access role" accessibilityLabel="Change access role" onPress={choose(onChangeRole)} />
+          </PopupMenu>
+        )
+      }
+    />
   );
 }
 

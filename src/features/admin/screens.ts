@@ -12,13 +12,11 @@ export const adminScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'AdminOverview',
     title: 'Administrator control centre',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./AdminOverviewScreen').AdminOverviewScreen,
   }),
   areaScreen({
     name: 'AccessControl',
     title: 'User access control',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./SocietyAccessControlScreen').SocietyAccessControlScreen,
   }),
 ];

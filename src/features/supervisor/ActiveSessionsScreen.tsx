@@ -1,11 +1,12 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
+import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { palette, shapes } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -126,20 +127,13 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
 function _SummaryCard({ summary }: { summary: DeviceSummary }) {
   const signedIn = summary.androidLoggedIn;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={signedIn ? 'Android app is signed in' : 'No active Android app login'}
-        description={`${summary.activeAndroidDevices} active Android device(s)\nRevoke any device you do not recognise.`}
-        descriptionNumberOfLines={2}
-        left={(props) =>
-          signedIn ? (
-            <List.Icon {...props} icon="cellphone" color={palette.success} />
-          ) : (
-            <List.Icon {...props} icon="cellphone-off" />
-          )
-        }
-      />
-    </Card>
+    <InfoCard
+      icon={signedIn ? 'cellphone' : 'cellphone-off'}
+      iconColor={signedIn ? palette.success : undefined}
+      title={signedIn ? 'Android app is signed in' : 'No active Android app login'}
+      subtitle={`${summary.activeAndroidDevices} active Android device(s)\nRevoke any device you do not recognise.`}
+      style={styles.card}
+    />
   );
 }
 
@@ -154,41 +148,37 @@ function _SessionCard({
 }) {
   const { id } = session;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={session.device}
-        description={`${session.ipAddress}\nExpires ${session.expiresAt}`}
-        descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="devices" />}
-        // A session the service sent without an id cannot be named in a revoke: it offers no action.
-        right={() =>
-          id === undefined ? null : (
-            <Tooltip title={REVOKE_ONE}>
-              <IconButton
-                icon="logout"
-                accessibilityLabel={REVOKE_ONE}
-                disabled={disabled}
-                onPress={() => onRevoke(id)}
-                style={styles.iconButton}
-              />
-            </Tooltip>
-          )
-        }
-      />
-    </Card>
+    <InfoCard
+      icon="devices"
+      title={session.device}
+      subtitle={`${session.ipAddress}\nExpires ${session.expiresAt}`}
+      style={styles.card}
+      // A session the service sent without an id cannot be named in a revoke: it offers no action.
+      trailing={
+        id === undefined ? null : (
+          <Tooltip title={REVOKE_ONE}>
+            <IconButton
+              icon="logout"
+              accessibilityLabel={REVOKE_ONE}
+              disabled={disabled}
+              onPress={() => onRevoke(id)}
+              style={styles.iconButton}
+            />
+          </Tooltip>
+        )
+      }
+    />
   );
 }
 
 function _HistoryCard({ entry }: { entry: DeviceHistoryEntry }) {
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={entry.isAndroid ? 'Android app' : entry.device}
-        description={`${entry.status} · ${entry.ipAddress}\nSigned in ${entry.createdAt}`}
-        descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon={entry.isAndroid ? 'cellphone' : 'devices'} />}
-      />
-    </Card>
+    <InfoCard
+      icon={entry.isAndroid ? 'cellphone' : 'devices'}
+      title={entry.isAndroid ? 'Android app' : entry.device}
+      subtitle={`${entry.status} · ${entry.ipAddress}\nSigned in ${entry.createdAt}`}
+      style={styles.card}
+    />
   );
 }
 

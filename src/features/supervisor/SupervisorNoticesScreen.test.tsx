@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
@@ -24,10 +24,7 @@ function open(script: Script, signedIn = true) {
 
 /** The notice cards in order, as a screen reader names them. */
 const cards = () => screen.queryAllByLabelText(/^(Pinned notice|Notice): /).map((card) => card.props.accessibilityLabel);
-const iconOf = (label: string) =>
-  within(screen.getByLabelText(label))
-    .queryAllByTestId(/^icon:/, { includeHiddenElements: true })
-    .map((icon) => icon.props.testID);
+const icons = () => screen.queryAllByTestId(/^icon:/, { includeHiddenElements: true }).map((icon) => icon.props.testID);
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
 describe('SupervisorNoticesScreen', () => {
@@ -40,8 +37,7 @@ describe('SupervisorNoticesScreen', () => {
       'Notice: Society update. Untitled',
       'Pinned notice: Water supply. Tanks are cleaned on <b>Saturday</b>.',
     ]);
-    expect(iconOf(cards()[0])).toEqual(['icon:bullhorn']);
-    expect(iconOf(cards()[2])).toEqual(['icon:pin']);
+    expect(icons()).toEqual(['icon:bullhorn', 'icon:bullhorn', 'icon:pin']);
     // Markup in a body is text, not formatting.
     expect(screen.getByText('Tanks are cleaned on <b>Saturday</b>.')).toBeOnTheScreen();
     expect(screen.queryByText('No id: never shown')).toBeNull();

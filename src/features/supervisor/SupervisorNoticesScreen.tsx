@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
+import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
-import { themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { NoticeAlertService } from '../alerts/noticeAlertService';
@@ -25,6 +25,7 @@ export function SupervisorNoticesScreen(_props: RootScreenProps<'SupervisorNotic
     <ListBody
       load={load}
       showProgress={false}
+      scrollLabel="Society notices"
       errorStyle="line"
       intro={
         <Text variant="bodyMedium" style={styles.intro}>
@@ -41,17 +42,13 @@ export function SupervisorNoticesScreen(_props: RootScreenProps<'SupervisorNotic
 function _NoticeCard({ notice }: { notice: ResidentAlert }) {
   const spoken = `${notice.isPinned ? 'Pinned notice' : 'Notice'}: ${notice.title}. ${notice.body}`;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <View accessible accessibilityLabel={spoken}>
-        <List.Item
-          title={notice.title}
-          description={notice.body}
-          descriptionNumberOfLines={2}
-          descriptionEllipsizeMode="tail"
-          left={(props) => <List.Icon {...props} icon={notice.isPinned ? 'pin' : 'bullhorn'} />}
-        />
-      </View>
-    </Card>
+    <InfoCard
+      icon={notice.isPinned ? 'pin' : 'bullhorn'}
+      title={notice.title}
+      subtitle={notice.body}
+      accessibilityLabel={spoken}
+      style={styles.card}
+    />
   );
 }
 

@@ -18,13 +18,11 @@ export const supervisorScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'SupervisorNotices',
     title: 'Society notices',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./SupervisorNoticesScreen').SupervisorNoticesScreen,
   }),
   areaScreen({
     name: 'ActiveSessions',
     title: 'Password & active sessions',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./ActiveSessionsScreen').ActiveSessionsScreen,
   }),
 ];

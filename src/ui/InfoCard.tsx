@@ -1,0 +1,55 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { themeStyles } from './nivoraTheme';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+const ICON_SIZE = 24;
+
+export interface InfoCardProps {
+  icon: IconName;
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  /** How many lines the subtitle may take (default 2). */
+  subtitleLines?: number;
+  /** A control at the right end (an icon button, a menu): beside the texts, never inside them. */
+  trailing?: ReactNode;
+  /** What a screen reader reads for the texts, when it should say more than they show. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A card that shows a record: icon, title and subtitle, with an optional control at the end. The
+ * card itself does nothing when pressed, so it is no button, and its control is not inside a
+ * disabled press area (which would announce the control as disabled too).
+ */
+export function InfoCard({ icon, iconColor, title, subtitle, subtitleLines = 2, trailing, accessibilityLabel, style }: InfoCardProps) {
+  const theme = useTheme();
+  return (
+    <Card mode="contained" style={[themeStyles.card, style]}>
+      <View style={styles.row}>
+        <Icon source={icon} size={ICON_SIZE} color={iconColor ?? theme.colors.onSurfaceVariant} />
+        <View style={styles.texts} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {title}
+          </Text>
+          {subtitle !== undefined && (
+            <Text variant="bodyMedium" numberOfLines={subtitleLines} ellipsizeMode="tail" style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {trailing}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
+  texts: { flex: 1, gap: 2, paddingRight: 8 },
+});
