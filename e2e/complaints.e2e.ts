@@ -24,7 +24,7 @@ async function openComplaints(page: Page, username: string, service: { plantSess
 
 /** Picks an entry of a drop-down and waits until its menu has closed again. */
 async function choose(page: Page, field: string, entry: string) {
-  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
