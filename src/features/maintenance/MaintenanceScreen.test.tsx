@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -70,7 +70,14 @@ function open(script: Script) {
   return { ...client, ...view, checkout, opener };
 }
 
-const cardNames = () => screen.queryAllByRole('button', { name: /^[A-Z]-\d+ · / }).map((card) => card.props.accessibilityLabel);
+/** The bill cards' headers as a screen reader names them: what each shows, in order. */
+const cardNames = () =>
+  screen.queryAllByRole('button', { name: /^[A-Z]-\d+ · / }).map((card) =>
+    within(card)
+      .queryAllByText(/\S/)
+      .map((text) => String(text.props.children))
+      .join(', '),
+  );
 const expand = async (name: RegExp) => fireEvent.press(await screen.findByRole('button', { name }));
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const ledgerCalls = (requests: string[]) => requests.filter((request) => request === LEDGER).length;
@@ -93,12 +100,12 @@ describe('MaintenanceScreen: the ledger', () => {
     expect(screen.getByText('₹9350.50')).toBeOnTheScreen();
     expect(screen.getByText('₹3500.00')).toBeOnTheScreen();
     expect(cardNames()).toEqual([
-      'A-101 · 1/2025, PAID, balance ₹0.00',
-      'A-101 · 2/2025, PARTIALLY PAID, balance ₹1500.00',
-      'A-101 · 3/2025, OVERDUE, balance ₹2500.00',
-      'B-204 · 4/2025, PAYMENT DUE, balance ₹1850.50',
+      'A-101 · 1/2025, PAID, ₹0.00',
+      'A-101 · 2/2025, PARTIALLY PAID, ₹1500.00',
+      'A-101 · 3/2025, OVERDUE, ₹2500.00',
+      'B-204 · 4/2025, PAYMENT DUE, ₹1850.50',
     ]);
-    expect(screen.getByLabelText('Bill status PARTIALLY PAID')).toBeOnTheScreen();
+    expect(screen.getByLabelText('PARTIALLY PAID')).toBeOnTheScreen();
     expect(screen.queryByText('No maintenance bills')).toBeNull();
   });
 
@@ -289,7 +296,8 @@ describe('MaintenanceScreen: paying', () => {
     expect(ledgerCalls(requests)).toBe(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(ledgerCalls(requests)).toBe(2);
-    expect(await screen.findByRole('button', { name: 'A-101 · 2/2025, PAID, balance ₹0.00' })).toBeOnTheScreen();
+    expect(await screen.findByText('PAID')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['A-101 · 2/2025, PAID, ₹0.00']);
   });
 
   it('removes every checkout handler and the pending reload when the screen closes', async () => {

@@ -89,9 +89,8 @@ function _BillCard({ bill, onPay, onOpenReceipt }: BillCardProps) {
   return (
     <ExpandableCard
       title={title}
-      accessibilityLabel={`${title}, ${look.label}, balance ${balance}`}
       style={{ backgroundColor: look.background, borderColor: look.accent, borderWidth: ACCENT_BORDER_WIDTH }}
-      belowTitle={<StatusChip label={look.label} announcedAs="Bill status " colours={{ background: look.accent, text: look.chipText }} />}
+      belowTitle={<StatusChip label={look.label} colours={{ background: look.accent, text: look.chipText }} />}
       aside={<Text style={[styles.balance, { color: look.amountText }]}>{balance}</Text>}
     >
       <View style={styles.amountLine}>
