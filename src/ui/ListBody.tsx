@@ -36,6 +36,8 @@ export interface ListBodyProps<T> {
   emptyWithError?: boolean;
   /** How many records the first frame draws (FlatList's default is 10); tall cards want fewer. */
   initialNumToRender?: number;
+  /** How many screenfuls of records stay drawn around the visible ones (FlatList's default is 21). */
+  windowSize?: number;
   /** Pull-to-refresh; defaults to the load's own reload. */
   onRefresh?: () => Promise<void>;
   /** The progress bar while a load runs (default true); some screens show it only at first, or never. */
@@ -66,6 +68,7 @@ export function ListBody<T>({
   empty,
   emptyWithError = false,
   initialNumToRender,
+  windowSize,
   onRefresh,
   showProgress = true,
   scrollLabel,
@@ -128,6 +131,7 @@ export function ListBody<T>({
       data={shown}
       keyExtractor={keyOf}
       initialNumToRender={initialNumToRender}
+      windowSize={windowSize}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={top}
       ListFooterComponent={footer === undefined ? null : <View>{footer}</View>}

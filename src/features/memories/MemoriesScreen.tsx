@@ -34,8 +34,10 @@ const TITLE_MIN_LENGTH = 2;
 const STORY_LINE_HEIGHT = 22;
 const EARLIEST_EVENT = new Date(2000, 0, 1);
 const YEAR_MS = 31_536_000_000;
-// Album cards are tall: the first frame draws about a screenful, so only those photos are fetched.
+// Album cards are tall: the first frame draws about a screenful, so only those photos are fetched,
+// and later frames keep one screenful drawn on either side of the visible one.
 const FIRST_FRAME_ALBUMS = 3;
+const ALBUM_WINDOW = 3;
 // The list body's widest content and its padding plus the card border on both sides.
 const LIST_MAX_WIDTH = 720;
 const LIST_INSET = 2 * 16 + 2;
@@ -136,6 +138,7 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
         empty={{ title: 'No community memories', message: 'Be the first member to share an event.', icon: 'image-multiple-outline' }}
         footer={<View style={styles.clearance} />}
         initialNumToRender={FIRST_FRAME_ALBUMS}
+        windowSize={ALBUM_WINDOW}
       />
       <FAB
         icon="image-plus"
