@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
 import {
   COMPLAINT_CATEGORIES,
   COMPLAINT_PRIORITIES,
@@ -222,24 +223,13 @@ export function _ComplaintForm({ form, imagePicker }: { form: FormApi<ComplaintF
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The society's complaints for a status filter and a sort order, and raising a new one with a photo. */
 export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
   const guard = useActionGuard();
-  const mounted = useMounted();
+  const stillOpen = useStillOpen();
   const repository = useRef<ComplaintRepository | null>(null);
   const repo = useCallback(() => (repository.current ??= new ComplaintRepository(api)), [api]);
   // The load reads the filters from here, so a change is seen by the load it starts at once.
@@ -278,7 +268,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         id = await repo().create(draft.category, draft.description, draft.location, draft.priority, draft.subject);
       } catch (failure) {
         if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
+        if (stillOpen.current) ui.showMessage(failure.message);
         return;
       }
       let message = COMPLAINT_SUBMITTED;
@@ -294,7 +284,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
           }
         }
       }
-      if (mounted.current) ui.showMessage(message);
+      if (stillOpen.current) ui.showMessage(message);
       await load.reload();
     });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useStillOpen } from '../../ui/useStillOpen';
 import { REQUEST_PRIORITIES, REQUEST_TYPES, type RequestDraft, RequestRepository, type ResidentRequest } from './requests';
 
 export const REQUEST_SUBMITTED = 'Request submitted successfully.';
@@ -154,23 +155,12 @@ export function _RequestForm({ form }: { form: FormApi<RequestFormValues> }) {
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Service requests: residents file and follow them, reviewers move them through review to closed. */
 export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const api = useApi();
   const ui = useUi();
   const guard = useActionGuard();
-  const mounted = useMounted();
+  const stillOpen = useStillOpen();
   const repository = useRef<RequestRepository | null>(null);
   const repo = useCallback(() => (repository.current ??= new RequestRepository(api)), [api]);
   // The load reads the filters from here, so a change is seen by the load it starts at once.
@@ -217,11 +207,11 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         await repo().create(draft);
       } catch (failure) {
         if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
+        if (stillOpen.current) ui.showMessage(failure.message);
         return;
       }
       await load.reload();
-      if (mounted.current) ui.showMessage(REQUEST_SUBMITTED);
+      if (stillOpen.current) ui.showMessage(REQUEST_SUBMITTED);
     });
 
   const update = (request: ResidentRequest, target: string) =>
@@ -238,7 +228,7 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         await repo().update(request.id, target, comment);
       } catch (failure) {
         if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
+        if (stillOpen.current) ui.showMessage(failure.message);
         return;
       }
       await load.reload();
