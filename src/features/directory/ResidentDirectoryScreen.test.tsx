@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -25,7 +25,12 @@ function open(script: Script) {
   return { ...client, ...view };
 }
 
-const cardNames = () => screen.queryAllByRole('button', { name: /^[A-Z]-\d+,/ }).map((card) => card.props.accessibilityLabel);
+/** Each unit card's texts, in order, joined by ", ". */
+const cardNames = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => within(button).queryByText(/^[A-Z]-\d+$/) !== null)
+    .map((card) => within(card).getAllByText(/.+/).map((text) => String(text.props.children)).join(', '));
 const search = async (text: string) => {
   fireEvent.changeText(screen.getByLabelText(SEARCH_LABEL), text);
   // The filtered list follows the typed text in a deferred render.
@@ -42,7 +47,6 @@ describe('ResidentDirectoryScreen', () => {
       'B-204, Location not recorded, Owner: Farhan Qureshi',
       'C-302, Location not recorded',
     ]);
-    expect(screen.getByText('Location not recorded\nOwner: Farhan Qureshi')).toBeOnTheScreen();
   });
 
   it.each([
@@ -63,7 +67,7 @@ describe('ResidentDirectoryScreen', () => {
 
   it('opens the unit screen with the tapped unit', async () => {
     const { opened } = open({ [REPORT]: ok([A101, B204]) });
-    fireEvent.press(await screen.findByRole('button', { name: /^B-204,/ }));
+    fireEvent.press(await screen.findByText('B-204'));
     expect(await screen.findByText('Opened DirectoryUnit')).toBeOnTheScreen();
     expect(opened).toEqual([{ name: 'DirectoryUnit', params: { unit: expect.objectContaining({ id: 'u2', number: 'B-204' }) } }]);
   });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Card, List } from 'react-native-paper';
+import { Avatar, Card, List, Text } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
 import { ListBody } from '../../ui/ListBody';
@@ -30,11 +30,18 @@ const UnitCard = memo(function UnitCard({ unit, onOpen }: { unit: ResidentUnit; 
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <List.Item
         title={unit.number}
-        description={lines.join('\n')}
-        descriptionNumberOfLines={lines.length}
+        description={({ color, fontSize }) => (
+          <View>
+            {lines.map((line, index) => (
+              <Text key={index} style={{ color, fontSize }}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
         onPress={() => onOpen(unit)}
+        // Named by what it shows: its number, then each line below it.
         accessibilityRole="button"
-        accessibilityLabel={[unit.number, ...lines].join(', ')}
         left={({ style }) => (
           <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
             <Avatar.Icon size={AVATAR_SIZE} icon="home" color={palette.surface} style={styles.avatar} />

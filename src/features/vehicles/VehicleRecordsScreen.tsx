@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, Icon, IconButton, List, Menu, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Button, Card, Chip, Icon, IconButton, List, Menu, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
@@ -27,10 +27,14 @@ import {
   VERIFICATION_TARGETS,
   type VerificationTarget,
 } from './vehicleRecords';
+import { PopupMenu } from '../../ui/PopupMenu';
+import { Tooltip } from '../../ui/Tooltip';
 
 const PHOTO_LIMITS = { maxWidth: 1800, quality: 0.82 };
 const ICON_SIZE = 24;
 const AVATAR_SIZE = 40;
+// Paper draws a chip 32 high; padding around it gives the 48 of a touch target.
+const CHIP_HEIGHT = 32;
 // The status colours at 12 % for the fill, their darker shades for the label.
 const GREEN: ChipColours = { background: 'rgba(76, 175, 80, 0.12)', text: '#388E3C' };
 const RED: ChipColours = { background: 'rgba(244, 67, 54, 0.12)', text: '#D32F2F' };
@@ -109,7 +113,7 @@ const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograp
               </Button>
             )}
             {canVerify && (
-              <Menu
+              <PopupMenu
                 key={openings}
                 visible={menuOpen}
                 onDismiss={() => setMenuOpen(false)}
@@ -141,7 +145,7 @@ const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograp
                     }}
                   />
                 ))}
-              </Menu>
+              </PopupMenu>
             )}
           </View>
         )}
@@ -377,7 +381,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  actionChip: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
+  actionChip: { paddingVertical: (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
   menu: { backgroundColor: palette.surface },
   tenantSection: { gap: 8, marginTop: 24 },
   start: { alignSelf: 'flex-start' },
