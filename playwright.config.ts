@@ -12,8 +12,10 @@ export default defineConfig({
   // The slowest journey waits out the 15 s restore bound of the start-up.
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: 3,
-  fullyParallel: false,
+  // Each worker runs its own stand-in service, reset before every test, so any test may run beside
+  // any other. Four workers keep an 8-core machine busy with the Chromium processes and services.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
+  fullyParallel: true,
   use: {
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),

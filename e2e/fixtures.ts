@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import {
@@ -103,6 +103,11 @@ export function dialogTitled(page: Page, title: string) {
 /** The scrim that every open dialog or sheet puts over the page (no control of its own). */
 export function dialogBackdrop(page: Page) {
   return page.getByTestId('modal-scrim');
+}
+
+/** The back arrow of the stack header on the screen shown (screens below stay in the page, hidden). */
+export function headerBack(page: Page) {
+  return page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 }
 
 /** A dashboard card, found by its title: cards are named by their title and then their subtitle. */

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   dialogBackdrop,
+  headerBack,
   homeCard,
   dialogTitled,
   dismissStartPrompts,
@@ -19,10 +20,10 @@ const REQUIRED_NOTE = 'This update is required to continue securely.';
 
 const card = homeCard;
 // The page behind an open dialog is hidden from assistive technology, but the badge is still drawn.
-const bell = (page: Page) => page.getByRole('button', { name: 'Notices and broadcasts', includeHidden: true });
+const bell = (page: Page) => page.getByRole('button', { name: 'Notices and broadcasts', exact: true, includeHidden: true });
 // A pushed screen leaves the one below it in the page, hidden: look at what is on screen only.
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const backButton = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true });
+const backButton = headerBack;
 
 /** The number on the bell, or null when no badge is shown. */
 async function badgeCount(page: Page): Promise<number | null> {
@@ -245,8 +246,8 @@ test('the unit detail of a rented unit shows its people and the tenancy', async 
   await expectRow(page, 'Layout', '3 BHK');
   const person = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} `) });
   await expectInOrder(['Asha Menon', 'Dev Menon', 'Rahul Verma', 'Sanjay Rao'].map(person));
-  await expect(person('Rahul Verma')).toHaveAccessibleName('R Rahul Verma TENANT · ACTIVE');
-  await expect(person('Sanjay Rao')).toHaveAccessibleName('S Sanjay Rao TENANT · PAST');
+  await expect(person('Rahul Verma')).toHaveAccessibleName('Rahul Verma TENANT · ACTIVE');
+  await expect(person('Sanjay Rao')).toHaveAccessibleName('Sanjay Rao TENANT · PAST');
 
   await expect(shown(page, 'Tenancy starts')).toHaveCount(0);
   await person('Rahul Verma').click();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../ui/nivoraTheme';
+import { palette, shapes, themeStyles } from '../ui/nivoraTheme';
 import type { RootScreenProps } from '../ui/routes';
 
 const ICON_SIZE = 48;
@@ -16,8 +16,8 @@ export function ComingSoonScreen({ route, navigation }: RootScreenProps<'ComingS
       <Text variant="titleMedium" style={styles.text}>
         {`${route.params.title} is not yet available in this version of the app.`}
       </Text>
-      <Button mode="outlined" icon="arrow-left" onPress={() => navigation.goBack()} style={styles.back}>
-        Back
+      <Button contentStyle={themeStyles.buttonContent} mode="outlined" icon="arrow-left" onPress={() => navigation.goBack()} style={styles.back}>
+        Go back
       </Button>
     </View>
   );

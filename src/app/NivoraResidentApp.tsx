@@ -13,6 +13,8 @@ import { LoginScreen } from '../features/auth/LoginScreen';
 import { ResidentHomePage } from '../features/home/ResidentHomePage';
 import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
 import { SimulatedCheckoutHost } from '../platform/SimulatedCheckoutHost';
+import { installFocusRing } from '../ui/focusRing';
+import { HeaderBack } from '../ui/HeaderBack';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { UiHost } from '../ui/UiHost';
 import { ApiContext } from '../ui/ApiContext';
@@ -26,6 +28,8 @@ import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivora
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+installFocusRing();
 // Where the stand-in service settles a simulated checkout, as the payment provider would.
 const CHECKOUT_SETTLEMENT_PATH = '/__provider/razorpay/settle';
 
@@ -112,7 +116,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
             <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Nivora ERP' }}>
               <StatusBar style="dark" />
               <Stack.Navigator
-                screenOptions={{
+                screenOptions={({ navigation }) => ({
                   headerStyle: { backgroundColor: themeStyles.topBar.backgroundColor },
                   headerTintColor: themeStyles.topBarContent,
                   headerShadowVisible: false,
@@ -120,7 +124,10 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                   headerTitle: ({ children, tintColor }) => <ScreenTitle tintColor={tintColor}>{children}</ScreenTitle>,
                   // On a wide window (a staff desk) the page keeps a readable column in the middle.
                   contentStyle: styles.screen,
-                }}
+                  headerLeft: navigation.canGoBack()
+                    ? ({ tintColor }) => <HeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} />
+                    : undefined,
+                })}
               >
                 {restoring ? (
                   <Stack.Screen name="Launch" component={LaunchScreen} options={{ headerShown: false }} />

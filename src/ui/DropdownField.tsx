@@ -4,6 +4,7 @@ import { Menu, TextInput } from 'react-native-paper';
 
 import { palette, themeStyles } from './nivoraTheme';
 import { FIELD_ICON_DECORATION, FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
+import { PopupMenu } from './PopupMenu';
 
 export interface DropdownOption<T extends string> {
   label: string;
@@ -29,7 +30,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
   const selected = options.find((option) => option.value === value);
   return (
     <View style={styles.wrapper} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
+      <PopupMenu
         key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
@@ -81,7 +82,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
             }}
           />
         ))}
-      </Menu>
+      </PopupMenu>
     </View>
   );
 }

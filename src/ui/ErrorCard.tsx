@@ -20,7 +20,7 @@ export function ErrorCard({ message, onRetry, retryLabel = 'Try again' }: ErrorC
           {message}
         </Text>
         <View style={styles.gap} />
-        <Button mode="text" onPress={onRetry} style={styles.button}>
+        <Button contentStyle={themeStyles.buttonContent} mode="text" onPress={onRetry} style={styles.button}>
           {retryLabel}
         </Button>
       </View>

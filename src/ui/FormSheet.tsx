@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { shapes } from './nivoraTheme';
+import { shapes, themeStyles } from './nivoraTheme';
 
 /** A field rule: the text shown under the field, or null when the value passes. */
 export type FieldRule<V, K extends keyof V> = (value: V[K], values: V) => string | null;
@@ -99,10 +99,10 @@ export function FormSheet<V>({ options, close }: { options: FormSheetOptions<V>;
         {render(form)}
       </ScrollView>
       <View style={styles.actions}>
-        <Button onPress={() => close(undefined)} disabled={busy} style={styles.button}>
+        <Button contentStyle={themeStyles.buttonContent} onPress={() => close(undefined)} disabled={busy} style={styles.button}>
           {cancelLabel}
         </Button>
-        <Button mode="contained" onPress={() => void submit()} loading={busy} disabled={busy} style={styles.button}>
+        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={() => void submit()} loading={busy} disabled={busy} style={styles.button}>
           {submitLabel}
         </Button>
       </View>

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
 import { setPageInert, useModalFocus } from './modalFocus';
-import { palette, shapes } from './nivoraTheme';
+import { palette, shapes, themeStyles } from './nivoraTheme';
 import { TextField } from './TextField';
 
 export const SNACKBAR_DURATION_MS = 4_000;
@@ -65,10 +65,10 @@ function TextPrompt({ options, close }: { options: TextPromptOptions; close: (te
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(undefined)} style={styles.action}>
+        <Button contentStyle={themeStyles.buttonContent} onPress={() => close(undefined)} style={styles.action}>
           {cancelLabel}
         </Button>
-        <Button mode="contained" onPress={confirm} style={styles.action}>
+        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={confirm} style={styles.action}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -132,8 +132,8 @@ export function UiHost({ children }: { children: ReactNode }) {
                 <Text variant="bodyMedium">{body}</Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button onPress={() => close(false)}>{cancelLabel}</Button>
-                <Button mode="contained" onPress={() => close(true)}>
+                <Button contentStyle={themeStyles.buttonContent} onPress={() => close(false)}>{cancelLabel}</Button>
+                <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={() => close(true)}>
                   {confirmLabel}
                 </Button>
               </Dialog.Actions>

@@ -81,6 +81,10 @@ export const themeStyles = {
     marginVertical: shapes.cardMarginVertical,
   },
   filledButton: { borderRadius: shapes.buttonRadius },
+  /** Paper draws buttons 40 high; every control is at least 48 dp to touch. */
+  buttonContent: { minHeight: shapes.buttonMinSize },
+  /** Icon buttons (app-bar actions, field icons) at the 48 dp touch size. */
+  iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
   outlinedButton: {
     borderRadius: shapes.buttonRadius,
     borderWidth: 1,

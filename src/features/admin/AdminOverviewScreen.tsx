@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
 import { INVALID_RESPONSE } from '../../ui/ListBody';
@@ -8,6 +8,7 @@ import { themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { type AdminOverview, AdminOverviewRepository, type OverviewCard } from './adminOverview';
+import { Tooltip } from '../../ui/Tooltip';
 
 /** Every tile has this width, so the tiles of a card line up in columns. */
 const TILE_WIDTH = 140;

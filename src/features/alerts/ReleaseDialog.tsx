@@ -47,10 +47,10 @@ export function ReleaseDialog({ prompt, onClose }: ReleaseDialogProps) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        {prompt.closable && <Button onPress={onClose}>{prompt.updateAvailable ? 'Later' : 'Got it'}</Button>}
+        {prompt.closable && <Button contentStyle={themeStyles.buttonContent} onPress={onClose}>{prompt.updateAvailable ? 'Later' : 'Got it'}</Button>}
         {prompt.offersUpdate && (
           // Stays open: the user may come back from the browser without having installed anything.
-          <Button mode="contained" icon="download" style={themeStyles.filledButton} onPress={() => void prompt.openDownload()}>
+          <Button contentStyle={themeStyles.buttonContent} mode="contained" icon="download" style={themeStyles.filledButton} onPress={() => void prompt.openDownload()}>
             Update now
           </Button>
         )}

@@ -282,13 +282,14 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
           onSubmitEditing={login}
           right={
             <TextInput.Icon
+              style={themeStyles.iconButton}
               icon={obscurePassword ? 'eye' : 'eye-off'}
               accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
               onPress={() => setObscurePassword((hidden) => !hidden)}
             />
           }
         />
-        <Button
+        <Button contentStyle={themeStyles.buttonContent}
           mode="contained"
           onPress={login}
           disabled={busy}
@@ -313,7 +314,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
           value={code}
           onChangeText={setCode}
         />
-        <Button
+        <Button contentStyle={themeStyles.buttonContent}
           mode="contained"
           onPress={() => void run(() => authService.verifyOtp(token, code))}
           disabled={busy || code.length !== CODE_LENGTH}
@@ -322,10 +323,10 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
         >
           Verify and continue
         </Button>
-        <Button mode="text" onPress={() => void resend(token)} disabled={busy} accessibilityLabel="Resend code">
+        <Button contentStyle={themeStyles.buttonContent} mode="text" onPress={() => void resend(token)} disabled={busy} accessibilityLabel="Resend code">
           Resend code
         </Button>
-        <Button mode="text" onPress={back} disabled={busy} accessibilityLabel="Back">
+        <Button contentStyle={themeStyles.buttonContent} mode="text" onPress={back} disabled={busy} accessibilityLabel="Back">
           Back
         </Button>
       </>
@@ -335,7 +336,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
     form = (
       <>
         {step.societies.map((society, index) => (
-          <Button
+          <Button contentStyle={themeStyles.buttonContent}
             // Ids come from the service; the position keeps keys unique even if one repeats.
             key={`${index}:${society.id}`}
             mode="outlined"
@@ -349,7 +350,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
             {society.name}
           </Button>
         ))}
-        <Button mode="text" onPress={back} disabled={busy} accessibilityLabel="Back">
+        <Button contentStyle={themeStyles.buttonContent} mode="text" onPress={back} disabled={busy} accessibilityLabel="Back">
           Back
         </Button>
       </>
@@ -376,7 +377,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
           value={confirmPassword}
           onChangeText={setConfirmPassword}
         />
-        <Button
+        <Button contentStyle={themeStyles.buttonContent}
           mode="contained"
           onPress={() => void changePassword(token)}
           disabled={busy || newPassword.length < MIN_NEW_PASSWORD}

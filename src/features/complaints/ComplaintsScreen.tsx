@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
@@ -28,6 +28,7 @@ import {
   type _ComplaintDraft,
   type ResidentComplaint,
 } from './complaints';
+import { Tooltip } from '../../ui/Tooltip';
 
 export const COMPLAINT_SUBMITTED = 'Complaint submitted successfully.';
 /** The complaint exists, but its photo could not go with it (no id came back, or the file could not be read). */

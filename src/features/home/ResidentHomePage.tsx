@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
 import { type RootStackParamList, useOpenRoute } from '../../ui/routes';
 import { palette, themeStyles } from '../../ui/nivoraTheme';
@@ -19,6 +19,8 @@ import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { ResidentRepository, type ResidentUnit } from './residentData';
+import { PopupMenu } from '../../ui/PopupMenu';
+import { Tooltip } from '../../ui/Tooltip';
 
 export interface HomePageProps {
   api: ApiClient;
@@ -185,7 +187,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
-              <Button mode="contained" style={themeStyles.filledButton} onPress={() => close()}>
+              <Button contentStyle={themeStyles.buttonContent} mode="contained" style={themeStyles.filledButton} onPress={() => close()}>
                 Mark as read
               </Button>
             </Dialog.Actions>
@@ -264,7 +266,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         />
         <View>
           <Tooltip title="Notices and broadcasts">
-            <Appbar.Action
+            <Appbar.Action style={themeStyles.iconButton}
               icon="bell-outline"
               color={themeStyles.topBarContent}
               accessibilityLabel="Notices and broadcasts"
@@ -278,7 +280,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
           )}
         </View>
         <Tooltip title="Refresh">
-          <Appbar.Action
+          <Appbar.Action style={themeStyles.iconButton}
             icon="refresh"
             color={themeStyles.topBarContent}
             accessibilityLabel="Refresh"
@@ -286,11 +288,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
             onPress={() => void reload()}
           />
         </Tooltip>
-        <Menu
+        <PopupMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Appbar.Action
+            <Appbar.Action style={themeStyles.iconButton}
               icon="dots-vertical"
               color={themeStyles.topBarContent}
               accessibilityLabel="More options"
@@ -306,7 +308,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               void onLogout();
             }}
           />
-        </Menu>
+        </PopupMenu>
       </Appbar.Header>
       <ScrollView
         testID="home-scroll"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { formatMoney } from '../../core/format';
@@ -19,6 +19,7 @@ import { useScreenLoad } from '../../ui/useScreenLoad';
 import { BILL_FILTERS, type BillFilter, billStyle } from './billStyle';
 import { CheckoutEvents } from './checkoutEvents';
 import { checkoutOptions, type MaintenanceInvoice, type MaintenancePayment, MaintenanceRepository } from './maintenance';
+import { Tooltip } from '../../ui/Tooltip';
 
 export const PAYMENT_SUBMITTED = 'Payment submitted. The ledger will update after verification.';
 export const PAYMENT_FAILED = 'Payment failed';

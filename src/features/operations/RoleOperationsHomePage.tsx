@@ -1,12 +1,13 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Card, List, Text, useTheme } from 'react-native-paper';
 
 import { useOpenRoute } from '../../ui/routes';
 import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
+import { Tooltip } from '../../ui/Tooltip';
 
 interface HomePageProps {
   api: ApiClient;
@@ -142,7 +143,7 @@ export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
           }
         />
         <Tooltip title="Sign out">
-          <Appbar.Action
+          <Appbar.Action style={themeStyles.iconButton}
             icon="logout"
             color={themeStyles.topBarContent}
             accessibilityLabel="Sign out"

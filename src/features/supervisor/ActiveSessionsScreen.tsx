@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
@@ -19,6 +19,7 @@ import {
   EMPTY_OVERVIEW,
   type SessionsOverview,
 } from './activeSessions';
+import { Tooltip } from '../../ui/Tooltip';
 
 export const SESSIONS_INTRO =
   'Review devices signed in to your account. Revoke anything you do not recognize. Password changes remain protected by the secure reset workflow.';

@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test';
+
+import {
+  accessibilityViolations,
+  DEFAULT_PASSWORD,
+  dialogTitled,
+  dismissStartPrompts,
+  expect,
+  headerBack,
+  homeCard,
+  MAPLE_NOTICES,
+  SIGN_IN_TITLE,
+  SOCIETY_UNIQUE_ID,
+  test,
+  WHATS_NEW_TITLE,
+} from './fixtures';
+import { plantStoredKeys, storedSessionKeys } from './standIn';
+
+/** What the keyboard focus is on: its role, accessible name and whether a ring is drawn around it. */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    if (!node || node === document.body) return { name: '', role: '', ring: false, inDialog: false };
+    const style = getComputedStyle(node);
+    // The name as announced: its label, or the words it shows, leaving out hidden icon glyphs.
+    const shown: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.parentElement?.closest('[aria-hidden="true"]')) shown.push(text.textContent ?? '');
+    }
+    const name = (node.getAttribute('aria-label') ?? shown.join(' ')).replace(/\s+/g, ' ').trim();
+    return {
+      name,
+      role: node.getAttribute('role') ?? node.tagName.toLowerCase(),
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      inDialog: node.closest('[role="dialog"]') !== null,
+    };
+  });
+}
+
+/** Presses Tab until focus comes round to where it started, collecting what it reached. */
+async function tabRound(page: Page, limit = 30) {
+  const reached: Awaited<ReturnType<typeof focused>>[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (reached.length > 0 && now.name === reached[0].name && now.role === reached[0].role) break;
+    // Past the page's last control the browser's own chrome takes focus before the first again.
+    if (now.role !== '') reached.push(now);
+  }
+  return reached;
+}
+
+test('the required-update dialog cannot be left or got round with the keyboard', async ({ page, service }) => {
+  await service.release({ latestVersion: '1.1.0', minimumVersion: '1.1.0', title: 'Nivora ERP 1.1.0' });
+  await service.plantSession('asha.resident');
+  await page.goto('/');
+  await expect(dialogTitled(page, 'Nivora ERP 1.1.0')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Nivora ERP 1.1.0' })).toBeVisible();
+
+  // Tab and Shift+Tab go round inside the dialog; nothing behind it is reached.
+  const forward = await tabRound(page);
+  expect(forward.map((stop) => stop.name)).toEqual(['Update now']);
+  expect(forward.every((stop) => stop.inDialog && stop.ring)).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).inDialog).toBe(true);
+
+  // Escape does not close it, and Enter only presses what is focused inside it.
+  await page.keyboard.press('Escape');
+  await expect(dialogTitled(page, 'Nivora ERP 1.1.0')).toBeVisible();
+  // The cards are there behind it, but out of reach.
+  await expect(page.getByText('My unit', { exact: true }).first()).toBeAttached();
+  await expect(page.getByRole('button', { name: /^My unit/ })).toHaveCount(0);
+  await expect(page.getByText('Residents and occupancy')).toHaveCount(0);
+});
+
+test('a dialog opened from the notice inbox returns focus to the notice when it closes', async ({ page, service }) => {
+  await service.plantSession('asha.resident');
+  await page.goto('/');
+  await dismissStartPrompts(page);
+  await page.getByRole('button', { name: 'Notices and broadcasts' }).click();
+  const notice = page.getByRole('button', { name: new RegExp(`^${MAPLE_NOTICES[1]}`) });
+  await expect(notice).toBeVisible();
+
+  await notice.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: MAPLE_NOTICES[1] })).toBeVisible();
+  expect((await focused(page)).inDialog).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await focused(page)).name).toMatch(new RegExp(`^${MAPLE_NOTICES[1]}`));
+});
+
+test('with the keyboard alone: sign in, open the unit, read a notice and sign out', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
+  // Nothing takes focus by itself when the page opens.
+  expect((await focused(page)).name).toBe('');
+
+  const stops = await tabRound(page);
+  expect(stops.map((stop) => `${stop.role}: ${stop.name}`)).toEqual([
+    'combobox: Access type',
+    'input: Society Unique ID',
+    'input: Username, email or mobile',
+    'input: Password',
+    'button: Show password',
+    'button: Sign in',
+  ]);
+  expect(stops.filter((stop) => !stop.ring)).toEqual([]);
+
+  await page.getByLabel('Society Unique ID').focus();
+  await page.keyboard.type(SOCIETY_UNIQUE_ID);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('asha.resident');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(DEFAULT_PASSWORD);
+  await page.keyboard.press('Enter');
+
+  // The start prompts: focus is inside each, and Enter presses its button.
+  await expect(dialogTitled(page, WHATS_NEW_TITLE)).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe('Got it');
+  await page.keyboard.press('Enter');
+  await expect(dialogTitled(page, MAPLE_NOTICES[0])).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe('Mark as read');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The home page: each control once, in visual order, each with a ring.
+  const home = await tabRound(page, 40);
+  const names = home.map((stop) => stop.name);
+  expect(new Set(names).size).toBe(names.length);
+  expect(names.slice(0, 3)).toEqual(['Notices and broadcasts', 'Refresh', 'More options']);
+  expect(names.filter((name) => name.startsWith('My unit'))).toHaveLength(2);
+  expect(home.filter((stop) => !stop.ring)).toEqual([]);
+
+  // The unit: focus lands on its title, and the back arrow is the next stop backwards.
+  await homeCard(page, 'My unit').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Unit A-101' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(headerBack(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  // A notice from the inbox, closed with Escape.
+  await page.getByRole('button', { name: 'Notices and broadcasts' }).focus();
+  await page.keyboard.press('Enter');
+  const notice = page.getByRole('button', { name: new RegExp(`^${MAPLE_NOTICES[1]}`) });
+  await expect(notice).toBeVisible();
+  await notice.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: MAPLE_NOTICES[1] })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await headerBack(page).focus();
+  await page.keyboard.press('Enter');
+
+  // Sign out from the menu.
+  await page.getByRole('button', { name: 'More options' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
+  await page.getByRole('menuitem', { name: 'Sign out' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
+});
+
+interface ScreenVisit {
+  name: string;
+  username?: string;
+  /** From the home page (after its start prompts) to the screen. */
+  open?: (page: Page) => Promise<void>;
+}
+
+/** Every screen once, for the axe-core rules alone at a narrow phone and a desk window. */
+const SCREENS: ScreenVisit[] = [
+  { name: 'sign-in' },
+  { name: 'resident home', username: 'asha.resident' },
+  {
+    name: 'unit detail',
+    username: 'asha.resident',
+    open: async (page) => {
+      await homeCard(page, 'My unit').first().click();
+      await expect(page.getByText('Residents and occupancy')).toBeVisible();
+    },
+  },
+  {
+    name: 'notice inbox',
+    username: 'asha.resident',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Notices and broadcasts' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Notices & broadcasts' })).toBeVisible();
+    },
+  },
+  { name: 'staff dashboard', username: 'arjun.admin' },
+];
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test(`every screen passes the accessibility rules at ${viewport.width}×${viewport.height}`, async ({ browser, baseURL, service }) => {
+    const found: string[] = [];
+    for (const screen of SCREENS) {
+      // A fresh browser each time: nothing remembered from the visit before (seen prompts, session).
+      const context = await browser.newContext({ viewport, baseURL, locale: 'en-US' });
+      const page = await context.newPage();
+      await service.reset();
+      if (screen.username) await plantStoredKeys(page, storedSessionKeys(await service.issueSession(screen.username)));
+      await page.goto('/');
+      if (screen.username === undefined) {
+        await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
+      } else if (screen.username === 'asha.resident') {
+        await dismissStartPrompts(page);
+      } else {
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      }
+      await screen.open?.(page);
+      found.push(...(await accessibilityViolations(page)).map((violation) => `${screen.name}: ${violation}`));
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+}
