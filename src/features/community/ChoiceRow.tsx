@@ -31,6 +31,7 @@ export const ChoiceRow = memo(function ChoiceRow({ label, detail, checked, disab
       accessibilityRole="radio"
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={[styles.ring, { borderColor: colour }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>

@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { deferred, failed, ok, Providers, residentSession, type Script, scriptedClient, TestStack } from '../../ui/testing/screenHarness';
@@ -49,7 +49,7 @@ const sentTo = (client: Awaited<ReturnType<typeof open>>, key: string) =>
   client.sent.filter((request) => `${request.method} ${new URL(request.url).pathname}` === key);
 
 async function openBallot(title: string) {
-  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title},`) }));
+  fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
   await screen.findAllByRole('radio');
 }
 
@@ -82,12 +82,12 @@ describe('ResidentElectionsScreen', () => {
     await open({ [LIST]: ok([OPEN, 'stray', VOTED, NO_COUNTS]) });
     expect(await screen.findByText('Only elections for which your resident profile is eligible are displayed.')).toBeTruthy();
     const cards = await screen.findAllByRole('button', { name: /voted/ });
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Committee election 2026, OPEN · 37/120 voted',
-      'Tower A representative, OPEN · 21/40 voted, Receipt: RV-2026-004219',
-      'By-election, NOMINATIONS · 0/0 voted',
+    // Each card is one button named by what it shows: title, status, turnout and receipt.
+    expect(cards.map((card) => within(card).getAllByText(/./).map((text) => text.props.children))).toEqual([
+      ['Committee election 2026', 'OPEN', '37/120 voted'],
+      ['Tower A representative', 'OPEN', '21/40 voted', 'Receipt: RV-2026-004219'],
+      ['By-election', 'NOMINATIONS', '0/0 voted'],
     ]);
-    expect(screen.getByText('Receipt: RV-2026-004219')).toBeTruthy();
   });
 
   it('says when there is no eligible election', async () => {
@@ -97,14 +97,14 @@ describe('ResidentElectionsScreen', () => {
 
   it('shows a failed opening in the error card and opens no ballot', async () => {
     await open({ [LIST]: ok([OPEN]), [detailKey('e1')]: failed(404, 'The election was not found.') });
-    fireEvent.press(await screen.findByRole('button', { name: /^Committee election 2026,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Committee election 2026/ }));
     expect(await screen.findByText('The election was not found.')).toBeTruthy();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
   });
 
   it('opens nothing for an election without an id', async () => {
     const client = await open({ [LIST]: ok([{ ...OPEN, id: null }]) });
-    const card = await screen.findByRole('button', { name: /^Committee election 2026,/ });
+    const card = await screen.findByRole('button', { name: /^Committee election 2026/ });
     expect(card.props.accessibilityState.disabled).toBe(true);
     fireEvent.press(card);
     expect(client.requests).toEqual([LIST]);
@@ -281,7 +281,7 @@ describe('ElectionBallotScreen', () => {
   it('casts a ballot without posts as an empty list', async () => {
     const empty = { ...OPEN, posts: [] };
     const client = await open({ ...BALLOT_SCRIPT, [LIST]: ok([empty]), [detailKey('e1')]: ok(empty) });
-    fireEvent.press(await screen.findByRole('button', { name: /^Committee election 2026,/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Committee election 2026/ }));
     await screen.findByRole('button', { name: 'Verify OTP and submit vote' });
     await vote('314159');
     expect(await screen.findByText('Vote submitted. Receipt: RV-2026-005001')).toBeTruthy();

@@ -89,7 +89,6 @@ const _ElectionCard = memo(function _ElectionCard({
         // An election the service sent without an id cannot be opened.
         disabled={election.id === ''}
         accessibilityRole="button"
-        accessibilityLabel={[title, `${status} · ${turnout}`, receipt].filter(Boolean).join(', ')}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>

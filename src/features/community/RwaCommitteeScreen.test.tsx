@@ -1,10 +1,11 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
 import { RwaCommitteeScreen } from './RwaCommitteeScreen';
+import { titleAbove } from './testing/rowTexts';
 
 const RWA = 'GET /api/v1/tenants/tnt-1/societies/soc-1/rwa';
 const PHOTO = '/api/v1/tenants/tnt-1/societies/soc-1/rwa/members/m1/photo';
@@ -29,14 +30,17 @@ async function open(script: Script) {
   return client;
 }
 
-const rows = () => screen.queryAllByLabelText(/, .* · Unit /).map((row) => row.props.accessibilityLabel);
+/** "Name, office · Unit …" for each member row shown: the subtitle and the title above it. */
+const rows = () => screen.queryAllByText(/ · Unit /).map((subtitle) => `${titleAbove(subtitle)}, ${subtitle.props.children}`);
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search name, office or unit'), text);
 
 describe('RwaCommitteeScreen', () => {
   it('opens the current committee and keeps previous ones closed', async () => {
     await open({ [RWA]: ok([CURRENT, PREVIOUS]) });
-    const current = await screen.findByRole('button', { name: 'Managing committee 2025–2027, Current committee' });
-    const previous = screen.getByRole('button', { name: 'Managing committee 2023–2025, Previous committee' });
+    const current = await screen.findByRole('button', { name: 'Managing committee 2025–2027' });
+    const previous = screen.getByRole('button', { name: 'Managing committee 2023–2025' });
+    expect(within(current).getByText('Current committee')).toBeTruthy();
+    expect(within(previous).getByText('Previous committee')).toBeTruthy();
     expect(current.props.accessibilityState.expanded).toBe(true);
     expect(previous.props.accessibilityState.expanded).toBe(false);
     expect(rows()).toEqual([
@@ -74,7 +78,7 @@ describe('RwaCommitteeScreen', () => {
     search(query);
     expect(rows()).toEqual(expected);
     // The committee keeps its heading when nobody in it matches.
-    expect(screen.getByRole('button', { name: 'Managing committee 2025–2027, Current committee' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Managing committee 2025–2027' })).toBeTruthy();
     expect(requests).toEqual([RWA]);
   });
 

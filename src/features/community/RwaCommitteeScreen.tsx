@@ -45,7 +45,7 @@ const _CommitteeCard = memo(function _CommitteeCard({ committee, query }: { comm
   const title = committee.name || 'Committee';
   const subtitle = committee.isCurrent ? 'Current committee' : 'Previous committee';
   return (
-    <ExpandableCard title={title} subtitle={subtitle} accessibilityLabel={`${title}, ${subtitle}`} initiallyExpanded={committee.isCurrent}>
+    <ExpandableCard title={title} subtitle={subtitle} initiallyExpanded={committee.isCurrent}>
       {members.map((member, index) => (
         <_MemberRow key={index} member={member} />
       ))}
@@ -56,7 +56,7 @@ const _CommitteeCard = memo(function _CommitteeCard({ committee, query }: { comm
 function _MemberRow({ member }: { member: CommitteeMember }) {
   const subtitle = `${member.office} · Unit ${member.unitNumber ?? NO_UNIT}`;
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${member.fullName}, ${subtitle}`}>
+    <View style={styles.row}>
       <View style={styles.avatar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {member.profilePhotoUrl !== undefined ? (
           // A photograph that cannot be fetched leaves the circle empty; the row stays.

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
 import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
 import { DOCUMENT_NOT_OPENED, ResidentDocumentsScreen } from './SocietyDocumentsScreen';
+import { titleAbove } from './testing/rowTexts';
 
 const DOCUMENTS = 'GET /api/v1/tenants/tnt-1/societies/soc-1/documents';
 const FILE = '/api/v1/tenants/tnt-1/societies/soc-1/documents/d1/file';
@@ -31,7 +32,8 @@ async function open(script: Script) {
   return { ...client, files };
 }
 
-const titles = () => screen.queryAllByLabelText(/ · /).map((card) => card.props.accessibilityLabel);
+/** "Title, category · status" for each document card shown. */
+const titles = () => screen.queryAllByText(/ · /).map((subtitle) => `${titleAbove(subtitle)}, ${subtitle.props.children}`);
 
 /** The download button on the card of one document. */
 function downloadOf(title: string) {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, Icon, IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
@@ -14,6 +14,7 @@ import { useUi } from '../../ui/UiHost';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { documentMimeType, DocumentRepository, matchingDocuments, type SocietyDocument } from './documentData';
+import { Tooltip } from '../../ui/Tooltip';
 
 export const DOWNLOAD_AND_OPEN = 'Download and open';
 export const DOCUMENT_NOT_OPENED = 'The document could not be opened.';
@@ -92,7 +93,7 @@ const _DocumentCard = memo(function _DocumentCard({
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Icon source="file-document-outline" size={ICON_SIZE} color={palette.secondary} />
         </View>
-        <View style={styles.texts} accessible accessibilityLabel={`${document.title}, ${subtitle}`}>
+        <View style={styles.texts}>
           <Text variant="titleMedium">{document.title}</Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
             {subtitle}
