@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, PROJECT_ROOT, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { benchmarkMaintenance } from './maintenance';
 
 const WEB_JS_DIR = path.join(PROJECT_ROOT, 'dist/_expo/static/js/web');
 const ANDROID_JS_DIR = path.join(PROJECT_ROOT, 'dist-android/_expo/static/js/android');
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
   reportSizes('Android bundle (Hermes bytecode):', filesEndingWith(ANDROID_JS_DIR, '.hbc'));
 
   await benchmarkStart(runs);
+  await benchmarkMaintenance(runs);
 }
 
 main().catch((error: unknown) => {
