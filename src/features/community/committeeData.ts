@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/apiClient';
+import { firstGrapheme } from '../../core/graphemes';
 import { type JsonObject, readBoolean, readObjectList, readOptionalText, readTextForm } from '../../core/json';
 import { _base, _rows } from './communityPaths';
 
@@ -54,12 +55,11 @@ export function matchingMembers(committee: RwaCommittee, query: string): readonl
 }
 
 /**
- * The first character of the name, upper-cased, for the avatar of a member without a photograph;
- * empty for an empty name. A character here is a code point, so a letter with a separate accent
- * mark or a conjunct loses its second half.
+ * The first user-perceived character of the name, upper-cased, for the avatar of a member without
+ * a photograph (so "श्रीनिवास" keeps "श्री" whole); empty for an empty name.
  */
 export function memberInitial(fullName: string): string {
-  return (Array.from(fullName)[0] ?? '').toUpperCase();
+  return (firstGrapheme(fullName) ?? '').toUpperCase();
 }
 
 export class CommitteeRepository {

@@ -67,6 +67,8 @@ describe('records', () => {
     ['ólafur', 'Ó'],
     ['', ''],
     ['😀 Smile', '😀'],
+    ['श्रीनिवास राव', 'श्री'],
+    ['e\u0301mile', 'E\u0301'],
   ])('takes the initial of %j as %j', (name, initial) => {
     expect(memberInitial(name)).toBe(initial);
   });
