@@ -10,8 +10,10 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ListBody } from '../../ui/ListBody';
 import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
 import { pickPhoto } from '../../ui/photoUpload';
+import { PopupMenu } from '../../ui/PopupMenu';
 import type { RootScreenProps } from '../../ui/routes';
 import { type ChipColours, StatusChip } from '../../ui/StatusChip';
+import { Tooltip } from '../../ui/Tooltip';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
@@ -27,8 +29,6 @@ import {
   VERIFICATION_TARGETS,
   type VerificationTarget,
 } from './vehicleRecords';
-import { PopupMenu } from '../../ui/PopupMenu';
-import { Tooltip } from '../../ui/Tooltip';
 
 const PHOTO_LIMITS = { maxWidth: 1800, quality: 0.82 };
 const ICON_SIZE = 24;
@@ -241,7 +241,13 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
     navigation.setOptions({
       headerRight: () => (
         <Tooltip title="Refresh">
-          <IconButton icon="refresh" accessibilityLabel="Refresh" disabled={loading} onPress={() => void reload()} />
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            disabled={loading}
+            onPress={() => void reload()}
+            style={themeStyles.iconButton}
+          />
         </Tooltip>
       ),
     });
