@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { palette, themeStyles } from './nivoraTheme';
@@ -20,6 +20,13 @@ export interface DropdownFieldProps<T extends string> {
   disabled?: boolean;
 }
 
+// Past this many entries the menu draws only what is in view (a thousand units would otherwise take
+// most of a second to open and to close).
+const LONG_LIST = 50;
+// Paper's menu items are 48 high; a long menu shows this many at a time and scrolls.
+const ITEM_HEIGHT = 48;
+const LONG_LIST_VISIBLE = 7;
+
 /** A drop-down on a read-only text field; its accessible name is its label. */
 export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
   const [open, setOpen] = useState(false);
@@ -27,7 +34,19 @@ export function DropdownField<T extends string>({ label, value, options, onChang
   // the previous one and stay open without entries.
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
-  const selected = options.find((option) => option.value === value);
+  const selectedIndex = options.findIndex((option) => option.value === value);
+  const selected = selectedIndex < 0 ? undefined : options[selectedIndex];
+  const menuItem = (option: DropdownOption<T>) => (
+    <Menu.Item
+      key={option.value}
+      title={option.label}
+      accessibilityLabel={option.label}
+      onPress={() => {
+        setOpen(false);
+        onChange(option.value);
+      }}
+    />
+  );
   return (
     <View style={styles.wrapper} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <PopupMenu
@@ -71,17 +90,21 @@ export function DropdownField<T extends string>({ label, value, options, onChang
           </Pressable>
         }
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            accessibilityLabel={option.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
+        {options.length > LONG_LIST ? (
+          <FlatList
+            data={options}
+            keyExtractor={(option) => option.value}
+            renderItem={({ item }) => menuItem(item)}
+            getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
+            initialNumToRender={LONG_LIST_VISIBLE + 1}
+            // Opened on the chosen entry, as a short menu shows it in place.
+            initialScrollIndex={selectedIndex > 0 ? selectedIndex : undefined}
+            keyboardShouldPersistTaps="handled"
+            style={styles.longList}
           />
-        ))}
+        ) : (
+          options.map(menuItem)
+        )}
       </PopupMenu>
     </View>
   );
@@ -90,4 +113,5 @@ export function DropdownField<T extends string>({ label, value, options, onChang
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
   menu: { backgroundColor: palette.surface },
+  longList: { height: ITEM_HEIGHT * LONG_LIST_VISIBLE },
 });
