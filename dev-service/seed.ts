@@ -97,6 +97,21 @@ const ACCOUNT_ROWS: AccountRow[] = [
     ],
   },
   { username: 'priya.platform', displayName: 'Priya Sharma', mobileSuffix: '14', role: 'platform', permissions: ['tenant.manage'] },
+  {
+    // The society's vehicle officer: verifies and photographs vehicles and records tenants.
+    username: 'vinod.vehicles',
+    displayName: 'Vinod Pillai',
+    mobileSuffix: '15',
+    role: 'supervisor',
+    permissions: [
+      'vehicle.verify',
+      'vehicle.document.manage',
+      'vehicle.view.history',
+      'tenant.history.view.all',
+      'tenant.verification.manage',
+      'unit.report.view',
+    ],
+  },
   { username: 'locked.user', displayName: 'Locked User', mobileSuffix: '99', role: 'unit', locked: true },
 ];
 
