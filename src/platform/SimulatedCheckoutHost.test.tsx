@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { nivoraTheme } from '../app/nivoraTheme';
+import { nivoraTheme } from '../ui/nivoraTheme';
 import type { HttpTransport } from '../core/apiClient';
 import type { CheckoutOptions, CheckoutResult } from './paymentCheckout.types';
 import { openCheckout } from './paymentCheckout.web';
