@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { IconButton, List, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import type { ResidentUnit } from '../home/residentData';
@@ -16,6 +16,7 @@ import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { type PassForm, passFormIsValid, type VisitorRequest, VisitorPassRepository } from './visitorPasses';
+import { Tooltip } from '../../ui/Tooltip';
 
 export const PASS_CREATED = 'Visitor pass request created';
 const CREATE_PASS = 'Create visitor pass';
