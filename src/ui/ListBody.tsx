@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
-import { ErrorCard } from './ErrorCard';
+import { ErrorCard, type ErrorCardProps } from './ErrorCard';
 import { palette } from './nivoraTheme';
 import type { ScreenLoad } from './useScreenLoad';
 
@@ -30,6 +30,8 @@ export interface ListBodyProps<T> {
    */
   errorStyle?: 'card' | 'line' | 'none';
   retryLabel?: string;
+  /** A decorative icon on the error card. */
+  errorIcon?: ErrorCardProps['icon'];
   /** The empty card; without it an empty list shows nothing. */
   empty?: EmptyStateProps;
   /** Show the empty card below a service error too (by default an error hides it). */
@@ -65,6 +67,7 @@ export function ListBody<T>({
   footer,
   errorStyle = 'card',
   retryLabel = 'Retry',
+  errorIcon,
   empty,
   emptyWithError = false,
   initialNumToRender,
@@ -112,7 +115,7 @@ export function ListBody<T>({
       {message !== null &&
         errorStyle !== 'none' &&
         (errorStyle === 'card' ? (
-          <ErrorCard message={message} retryLabel={retryLabel} onRetry={() => void load.reload()} />
+          <ErrorCard message={message} retryLabel={retryLabel} icon={errorIcon} onRetry={() => void load.reload()} />
         ) : (
           <ErrorLine message={message} />
         ))}

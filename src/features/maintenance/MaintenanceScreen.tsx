@@ -230,6 +230,7 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
       keyOf={(bill, index) => (bill.id === '' ? `bill-${index}` : bill.id)}
       renderItem={(bill) => <_BillCard bill={bill} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} />}
       header={header}
+      errorIcon="alert-circle-outline"
       initialNumToRender={8}
     />
   );
