@@ -1,133 +1,47 @@
-// Bundle sizes and start-up figures of the app: `npm run bench [-- --runs 7] [-- --rebuild]`.
-// Prints figures only; it judges nothing.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// `npm run bench [-- --runs 7] [-- --skip-build] [-- --startup-only]`: builds the app's and the framework
+// floor's web and Android exports, prints the bundle sizes and the start-up figures against the floor (the
+// last line gives the two ready ratios) and the maintenance figures. Prints figures only; it judges nothing.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Browser } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, PROJECT_ROOT, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { PROJECT_ROOT, WEB_ROOT } from '../e2e/standIn';
+import { reportSizes } from './bundleSizes';
+import { buildFloor, expoExport, FLOOR_SOURCE } from './floor';
 import { benchmarkMaintenance } from './maintenance';
+import { benchmarkStartup } from './startup';
 
-const WEB_JS_DIR = path.join(PROJECT_ROOT, 'dist/_expo/static/js/web');
-const ANDROID_JS_DIR = path.join(PROJECT_ROOT, 'dist-android/_expo/static/js/android');
-const BENCH_USER = 'asha.resident';
-const FIRST_PANEL = 'YOUR HOME';
+const ANDROID_ROOT = path.join(PROJECT_ROOT, 'dist-android');
+const MIN_STARTUP_RUNS = 7;
 
 function parseCommandLine() {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '7' },
-      rebuild: { type: 'boolean', default: false },
+      runs: { type: 'string', default: String(MIN_STARTUP_RUNS) },
+      'skip-build': { type: 'boolean', default: false },
+      'startup-only': { type: 'boolean', default: false },
     },
     strict: true,
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-  return { runs, rebuild: values.rebuild };
-}
-
-function filesEndingWith(dir: string, suffix: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((name) => name.endsWith(suffix))
-    .map((name) => path.join(dir, name));
-}
-
-function exportBundle(platform: 'web' | 'android', outputDir: string): void {
-  console.log(`Building the ${platform} bundle (expo export -> ${outputDir}) ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd: PROJECT_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-}
-
-const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function reportSizes(title: string, files: string[]): void {
-  let total = 0;
-  console.log(title);
-  for (const file of files) {
-    const size = statSync(file).size;
-    total += size;
-    const built = statSync(file).mtime.toISOString();
-    console.log(`  ${path.relative(PROJECT_ROOT, file)}: ${size} bytes (${kib(size)} KiB), built ${built}`);
-  }
-  console.log(`  total: ${total} bytes (${kib(total)} KiB)`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-interface StartRun {
-  ms: number;
-  requests: number;
-  apiRequests: number;
-}
-
-/** One cold start in a fresh browser context: a saved session, navigation, the first unit panel on screen. */
-async function measureStart(browser: Browser, controls: DevControls): Promise<StartRun> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(BENCH_USER)));
-    let requests = 0;
-    let apiRequests = 0;
-    page.on('request', (request) => {
-      requests += 1;
-      if (new URL(request.url()).pathname.startsWith('/api/')) apiRequests += 1;
-    });
-    const started = performance.now();
-    await page.goto(controls.baseUrl + '/');
-    await page.getByText(FIRST_PANEL, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-    const ms = performance.now() - started;
-    return { ms, requests, apiRequests };
-  } finally {
-    await context.close();
-  }
-}
-
-async function benchmarkStart(runs: number): Promise<void> {
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
-    await controls.reset();
-    browser = await chromium.launch(chromiumLaunchOptions());
-    console.log(`Start-up with a saved session for ${BENCH_USER} (cold context each run, ${runs} runs):`);
-    const results: StartRun[] = [];
-    for (let run = 1; run <= runs; run += 1) {
-      const result = await measureStart(browser, controls);
-      results.push(result);
-      console.log(`  run ${run}: ${result.ms.toFixed(0)} ms, ${result.requests} requests (${result.apiRequests} API)`);
-    }
-    console.log(`  median time to the first "${FIRST_PANEL}" panel: ${median(results.map((r) => r.ms)).toFixed(0)} ms`);
-    console.log(
-      `  median requests on the way: ${median(results.map((r) => r.requests))} (API: ${median(results.map((r) => r.apiRequests))})`,
-    );
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
+  return { runs, skipBuild: values['skip-build'], startupOnly: values['startup-only'] };
 }
 
 async function main(): Promise<void> {
-  const { runs, rebuild } = parseCommandLine();
+  const { runs, skipBuild, startupOnly } = parseCommandLine();
 
-  if (rebuild || filesEndingWith(WEB_JS_DIR, '.js').length === 0) exportBundle('web', 'dist');
-  reportSizes('Web bundle (minified JavaScript):', filesEndingWith(WEB_JS_DIR, '.js'));
+  if (!skipBuild) {
+    expoExport(PROJECT_ROOT, 'web', WEB_ROOT);
+    expoExport(PROJECT_ROOT, 'android', ANDROID_ROOT);
+  }
+  const floor = buildFloor({ reuse: skipBuild });
+  console.log(`Framework floor: ${FLOOR_SOURCE} built in ${floor.dir} with ${floor.packages}.`);
+  reportSizes({ webRoot: WEB_ROOT, androidRoot: ANDROID_ROOT }, floor);
 
-  if (rebuild || filesEndingWith(ANDROID_JS_DIR, '.hbc').length === 0) exportBundle('android', 'dist-android');
-  reportSizes('Android bundle (Hermes bytecode):', filesEndingWith(ANDROID_JS_DIR, '.hbc'));
-
-  await benchmarkStart(runs);
-  await benchmarkMaintenance(runs);
+  if (!startupOnly) await benchmarkMaintenance(runs);
+  if (runs < MIN_STARTUP_RUNS) console.log(`Note: ${runs} start-up runs of each; figures to compare take at least ${MIN_STARTUP_RUNS}.`);
+  // Last, so that the output ends with the ready ratios.
+  await benchmarkStartup({ runs, appWebRoot: WEB_ROOT, floorWebRoot: floor.webRoot });
 }
 
 main().catch((error: unknown) => {

@@ -25,6 +25,7 @@ export const CHOOSE_EVERY_POST = 'Choose one candidate for every position.';
 export const VOTE_BUTTON = 'Verify OTP and submit vote';
 const SUBMITTING = 'Submitting…';
 const CODE_LENGTH = 6;
+const FIRST_POSTS = 2;
 const NO_STATUS = '—';
 
 /** An answer that never arrived: the ballot may or may not have been counted. */
@@ -155,6 +156,8 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
         <_PostCard post={item} chosen={selections.get(item.key)} enabled={choicesEnabled} onChoose={choose} />
       )}
       ListHeaderComponent={header}
+      // A post of twenty candidates fills a screen: the first frame draws two, the rest follow.
+      initialNumToRender={FIRST_POSTS}
       ListFooterComponent={
         votable ? (
           <Button

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import type { RootScreenProps } from '../../ui/routes';
 import { ServiceImage } from '../../ui/ServiceImage';
 import { TextField } from '../../ui/TextField';
 import { useScreenLoad } from '../../ui/useScreenLoad';
-import { type CommitteeMember, CommitteeRepository, matchingMembers, memberInitial, type RwaCommittee } from './committeeData';
+import { type CommitteeMember, CommitteeRepository, memberInitial, memberMatches, type RwaCommittee } from './committeeData';
 
 const AVATAR_SIZE = 44;
 const AVATAR_BACKGROUND = nivoraTheme.colors.primaryContainer;
@@ -30,30 +30,39 @@ export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
   const query = typed.toLowerCase();
 
   return (
-    <ListBody
-      load={load}
-      keyOf={(committee, index) => `${index}:${committee.name}`}
-      renderItem={(committee) => <_CommitteeCard committee={committee} query={query} />}
-      showProgress={!settledOnce}
-      intro={<TextField label="Search name, office or unit" icon="magnify" value={typed} onChangeText={setTyped} autoCorrect={false} />}
-    />
+    <CommitteeQuery.Provider value={query}>
+      <ListBody
+        load={load}
+        keyOf={(committee, index) => `${index}:${committee.name}`}
+        renderItem={(committee) => <_CommitteeCard committee={committee} />}
+        showProgress={!settledOnce}
+        intro={<TextField label="Search name, office or unit" icon="magnify" value={typed} onChangeText={setTyped} autoCorrect={false} />}
+      />
+    </CommitteeQuery.Provider>
   );
 }
 
-const _CommitteeCard = memo(function _CommitteeCard({ committee, query }: { committee: RwaCommittee; query: string }) {
-  const members = matchingMembers(committee, query);
+// The query reaches only the member rows of open committees: a keystroke redraws those rows and
+// leaves every committee card, open or closed, as it is.
+const CommitteeQuery = createContext('');
+
+const _CommitteeCard = memo(function _CommitteeCard({ committee }: { committee: RwaCommittee }) {
   const title = committee.name || 'Committee';
   const subtitle = committee.isCurrent ? 'Current committee' : 'Previous committee';
   return (
     <ExpandableCard title={title} subtitle={subtitle} initiallyExpanded={committee.isCurrent}>
-      {members.map((member, index) => (
-        <_MemberRow key={index} member={member} />
-      ))}
+      <CommitteeMemberRows committee={committee} />
     </ExpandableCard>
   );
 });
 
-function _MemberRow({ member }: { member: CommitteeMember }) {
+function CommitteeMemberRows({ committee }: { committee: RwaCommittee }) {
+  const query = useContext(CommitteeQuery);
+  // Keyed by the place in the committee, so a row that still matches is kept as it is.
+  return committee.members.map((member, index) => (memberMatches(member, query) ? <_MemberRow key={index} member={member} /> : null));
+}
+
+const _MemberRow = memo(function _MemberRow({ member }: { member: CommitteeMember }) {
   const subtitle = `${member.office} · Unit ${member.unitNumber ?? NO_UNIT}`;
   return (
     <View style={styles.row}>
@@ -73,7 +82,7 @@ function _MemberRow({ member }: { member: CommitteeMember }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },

@@ -22,6 +22,7 @@ export const DOCUMENT_REFUSED = 'You do not have access to this document.';
 const NOTE = 'Private resident documents are available only after secure login.';
 const ICON_SIZE = 28;
 const FORBIDDEN = 403;
+const DOCUMENT_WINDOW = 5;
 
 /** The society's published documents, searchable, each downloaded and handed to the device's viewer. */
 export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
@@ -33,6 +34,8 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
   const [query, setQuery] = useState('');
   const load = useScreenLoad<readonly SocietyDocument[]>(() => repository.load(), { initial: [], clearError: 'success' });
   const shown = useMemo(() => matchingDocuments(load.data, query), [load.data, query]);
+  // Cards are keyed by their place in the whole list, so a search keeps the cards it still shows.
+  const places = useMemo(() => new Map(load.data.map((document, index) => [document, index])), [load.data]);
 
   const openDocument = useCallback(
     async (document: SocietyDocument) => {
@@ -63,9 +66,11 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
     <ListBody
       load={load}
       items={shown}
-      keyOf={(document, index) => `${index}:${document.downloadUrl}`}
+      keyOf={(document) => String(places.get(document))}
       renderItem={(document) => <_DocumentCard document={document} onOpen={openDocument} />}
       emptyWithError
+      // A search redraws every card kept around the visible ones: keep a few screenfuls, not 21.
+      windowSize={DOCUMENT_WINDOW}
       intro={
         <View>
           <Text variant="bodyMedium" style={styles.note}>

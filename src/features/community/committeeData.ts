@@ -49,9 +49,14 @@ export const RwaCommittee = {
   },
 };
 
-/** The members a query finds; the query is lower-cased, and the empty one finds everyone. */
+/** Whether a lower-cased query finds the member; the empty one finds everyone. */
+export function memberMatches(member: CommitteeMember, query: string): boolean {
+  return member.searchText.includes(query);
+}
+
+/** The members a lower-cased query finds, in the order received. */
 export function matchingMembers(committee: RwaCommittee, query: string): readonly CommitteeMember[] {
-  return query === '' ? committee.members : committee.members.filter((member) => member.searchText.includes(query));
+  return query === '' ? committee.members : committee.members.filter((member) => memberMatches(member, query));
 }
 
 /**
