@@ -30,31 +30,26 @@ export const communityScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Polls',
     title: 'Community polls',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./CommunityPollsScreen').CommunityPollsScreen,
   }),
   areaScreen({
     name: 'Committee',
     title: 'Your RWA committee',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./RwaCommitteeScreen').RwaCommitteeScreen,
   }),
   areaScreen({
     name: 'Documents',
     title: 'Society documents',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./SocietyDocumentsScreen').ResidentDocumentsScreen,
   }),
   areaScreen({
     name: 'Elections',
     title: 'RWA elections & voting',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./ElectionsScreen').ResidentElectionsScreen,
   }),
   areaScreen({
     name: 'ElectionBallot',
     title: ({ election }) => election.title || 'RWA election',
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     getComponent: () => require('./ElectionBallotScreen').ElectionBallotScreen,
   }),
 ];
