@@ -595,14 +595,14 @@ describe('where the bearer token goes', () => {
     try {
       const { api } = clientFor(service.origin);
       await api.saveSession(sessionOf());
-      await api.get(`//127.0.0.1:${other.port}/a`);
+      // A relative path may not name a host of its own; only a full address may go elsewhere.
+      await expect(api.get(`//127.0.0.1:${other.port}/a`)).rejects.toBeInstanceOf(ApiException);
       await api.get(`${other.origin}/b`);
       await api.post(`${other.origin}/c`, {});
       await api.get(`@127.0.0.1:${other.port}/d`);
       await api.get('/e');
       await api.post('/f', {}, false);
       expect(other.received.map((request) => [request.url, request.headers.authorization])).toEqual([
-        ['/a', undefined],
         ['/b', undefined],
         ['/c', undefined],
       ]);

@@ -2,7 +2,8 @@ import { ApiException } from './apiException';
 import { ApiSession } from './apiSession';
 import { isJsonObject, JsonObject, JsonValue, readOptionalObject, readOptionalText, readOptionalTextList, readRequiredText } from './json';
 import { parseJson } from './jsonText';
-import { toUrl } from './url';
+import { checkAddressText, checkRelativePath, REFUSED_ADDRESS } from './servicePath';
+import { parseUrl, toUrl } from './url';
 
 /**
  * A fetch-compatible transport. It must resolve as soon as the response begins (status and
@@ -77,6 +78,11 @@ export class InsecureBaseUrlError extends Error {
   }
 }
 
+/** True for a host on this machine: localhost, 127.x.x.x or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
 /** https everywhere; plain http only for a service on this machine (development). */
 export function checkBaseUrl(baseUrl: string): URL {
   let url: URL;
@@ -85,8 +91,7 @@ export function checkBaseUrl(baseUrl: string): URL {
   } catch {
     throw new InsecureBaseUrlError(baseUrl);
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) return url;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
   throw new InsecureBaseUrlError(baseUrl);
 }
 
@@ -193,13 +198,29 @@ export class ApiClient {
 
   // ---- addresses and headers -------------------------------------------------------------
 
-  /** Resolves a service path (or a full address) against the base URL. */
+  /**
+   * Resolves a service path below the base URL, or takes a full http(s) address as it is. Only such
+   * an explicit address may point elsewhere (and then goes without the token); anything else that
+   * could leave the base URL's path (see checkRelativePath), another scheme, or an address that does
+   * not parse is refused with an ApiException.
+   */
   resolveUrl(path: string): URL {
+    checkAddressText(path);
     // The parser ignores leading spaces and controls, so the test for a full address does too.
     const start = path.replace(/^[\u0000-\u0020]+/, '');
-    if (/^[a-z][a-z0-9+.-]*:/i.test(start) || start.startsWith('//')) return toUrl(path, this.base);
+    if (/^[a-z][a-z0-9+.-]*:/i.test(start)) {
+      const url = /^https?:/i.test(start) ? parseUrl(path) : null;
+      if (url === null) throw new ApiException(REFUSED_ADDRESS);
+      return url;
+    }
+    checkRelativePath(path);
     const prefix = this.base.pathname.replace(/\/+$/, '');
-    return toUrl(prefix + (path.startsWith('/') ? path : `/${path}`), this.base.origin);
+    const url = parseUrl(prefix + (path.startsWith('/') ? path : `/${path}`), this.base.origin);
+    // The checks above keep every relative path below the prefix; this holds the line if they miss one.
+    if (url === null || url.origin !== this.base.origin || !url.pathname.startsWith(`${prefix}/`)) {
+      throw new ApiException(REFUSED_ADDRESS);
+    }
+    return url;
   }
 
   /** True when the address belongs to the service, the only place the bearer token may go. */
@@ -210,7 +231,13 @@ export class ApiClient {
   /** Headers for fetching a service resource such as a photograph; the token only for the service's origin. */
   authorizationHeadersFor(path: string): Record<string, string> {
     const auth = this.defaultHeaders.Authorization;
-    return auth && this.isServiceUrl(this.resolveUrl(path)) ? { Authorization: auth } : {};
+    if (!auth) return {};
+    try {
+      return this.isServiceUrl(this.resolveUrl(path)) ? { Authorization: auth } : {};
+    } catch {
+      // A refused address is never fetched, so it needs no token.
+      return {};
+    }
   }
 
   // ---- transport ---------------------------------------------------------------------------
@@ -238,7 +265,10 @@ export class ApiClient {
       const timer = setTimeout(() => exchange.stop('connect'), this.connectTimeoutMs);
       let response: Response;
       try {
-        response = await exchange.wait(this.transport(url.href, { method, headers, body, signal: exchange.controller.signal }));
+        // The API never redirects; following one would re-send the body (a password) to whoever it names.
+        response = await exchange.wait(
+          this.transport(url.href, { method, headers, body, redirect: 'error', signal: exchange.controller.signal }),
+        );
       } catch {
         if (exchange.reason === 'caller') throw new RequestAbortedError();
         throw new TransportFailure(undefined, exchange.reason === 'connect');
@@ -343,12 +373,17 @@ export class ApiClient {
   async get(path: string, options: ReadOptions = {}): Promise<JsonValue> {
     const { signal } = options;
     const sentWith = this.currentSession;
+    const epoch = this.epoch;
     try {
       return this.read(await this.send('GET', path, { signal }));
     } catch (error) {
       if (!(error instanceof TransportFailure)) throw error;
       if (error.response?.status !== 401 || !this.currentSession) throw ApiClient.exception(error);
     }
+    // Only the sign-in that sent the read may renew and repeat it: an answer to an earlier user's
+    // read must not be sent again with the token of whoever signed in since.
+    const sameSignIn = () => this.epoch === epoch;
+    if (!sameSignIn()) throw new ApiException(SESSION_EXPIRED, undefined, 401);
     // Requests that meet a 401 while a renewal is under way share it (refresh tokens rotate, so a
     // second renewal with the same token would be refused); one that was sent before a renewal
     // that has already finished simply retries with the new token.
@@ -360,6 +395,7 @@ export class ApiClient {
       await this.refreshSession();
     }
     if (signal?.aborted) throw new RequestAbortedError();
+    if (!sameSignIn()) throw new ApiException(SESSION_EXPIRED, undefined, 401);
     return this.read(await this.call('GET', path, { signal }));
   }
 
@@ -553,10 +589,19 @@ function joined(chunks: Uint8Array[]): Uint8Array {
   return all;
 }
 
+/**
+ * Whether a Content-Type names JSON: its media type (before any parameters) is application/json or
+ * ends in "+json" (application/problem+json). A "json" elsewhere in the header does not count.
+ */
+export function isJsonMediaType(contentType: string): boolean {
+  const essence = contentType.split(';', 1)[0].trim().toLowerCase();
+  return essence === 'application/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(essence);
+}
+
 /** JSON when the response says so (and it parses), otherwise the text. */
 function decodeBody(bytes: Uint8Array, contentType: string): unknown {
   const text = new TextDecoder().decode(bytes);
-  if (/[/+]json\b/i.test(contentType) && text.length > 0) {
+  if (isJsonMediaType(contentType) && text.length > 0) {
     try {
       return parseJson(text);
     } catch {

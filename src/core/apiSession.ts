@@ -10,6 +10,7 @@ import {
   readText,
   readTextList,
 } from './json';
+import { pathSegment } from './servicePath';
 
 /** The signed-in user's session: tokens, tenant, society, portal role and permission codes. */
 export interface ApiSession {
@@ -65,9 +66,12 @@ export class ApiSession {
     });
   }
 
-  /** "/api/v1/tenants/{tenant}/societies/{society}", with both ids encoded as path segments. */
+  /**
+   * "/api/v1/tenants/{tenant}/societies/{society}", with both ids encoded as path segments; an id
+   * that cannot be one ("..", a lone surrogate) gives an ApiException.
+   */
   get societyPath(): string {
-    return `/api/v1/tenants/${encodeURIComponent(this.tenantId)}/societies/${encodeURIComponent(this.societyId)}`;
+    return `/api/v1/tenants/${pathSegment(this.tenantId)}/societies/${pathSegment(this.societyId)}`;
   }
 
   has(permission: string): boolean {

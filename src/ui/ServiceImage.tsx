@@ -1,4 +1,5 @@
-import type { ImageStyle, StyleProp } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { AuthorizedImage } from '../platform/AuthorizedImage';
 import { useApi } from './ApiContext';
@@ -15,9 +16,25 @@ export interface ServiceImageProps {
 /** A photograph of the service, fetched with the token (only when it points at the service). */
 export function ServiceImage({ path, style, accessibilityLabel, onError }: ServiceImageProps) {
   const api = useApi();
+  let uri: string | null;
+  try {
+    uri = api.resolveUrl(path).toString();
+  } catch {
+    // An address the client refuses (another scheme, a path that leaves the service) is never fetched.
+    uri = null;
+  }
+  // Reported once per refused address, whatever callback a caller passes on each render.
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
+  useEffect(() => {
+    if (uri === null) onErrorRef.current?.();
+  }, [uri]);
+  if (uri === null) return <View style={style} />;
   return (
     <AuthorizedImage
-      uri={api.resolveUrl(path).toString()}
+      uri={uri}
       headers={api.authorizationHeadersFor(path)}
       style={style}
       accessibilityLabel={accessibilityLabel}

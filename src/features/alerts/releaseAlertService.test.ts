@@ -7,6 +7,7 @@ import { FakeUrlLauncher } from '../../platform/urlLauncher.fake';
 import {
   compareVersions,
   downloadAddress,
+  isDevelopmentService,
   MobileRelease,
   ReleaseAlertService,
   type ReleaseForm,
@@ -54,7 +55,9 @@ describe('MobileRelease.fromJson', () => {
 describe('downloadAddress', () => {
   it.each<[string, string | null]>([
     [DOWNLOAD, DOWNLOAD],
-    ['http://downloads.example.test/nivora.apk', 'http://downloads.example.test/nivora.apk'],
+    // Plain http could have the APK swapped on the way.
+    ['http://downloads.example.test/nivora.apk', null],
+    ['HTTP://127.0.0.1:8080/nivora.apk', null],
     ['HTTPS://Downloads.Example.test/a.apk', 'https://downloads.example.test/a.apk'],
     [' https://downloads.example.test/a.apk\n', 'https://downloads.example.test/a.apk'],
     ['javascript:alert(document.cookie)', null],
@@ -66,18 +69,38 @@ describe('downloadAddress', () => {
   ])('%j -> %j', (text, expected) => {
     expect(downloadAddress(text)).toBe(expected);
   });
+
+  it.each<[string, string | null]>([
+    ['http://127.0.0.1:8080/nivora.apk', 'http://127.0.0.1:8080/nivora.apk'],
+    [DOWNLOAD, DOWNLOAD],
+    ['javascript:alert(1)', null],
+  ])('against a development service %j -> %j', (text, expected) => {
+    expect(downloadAddress(text, true)).toBe(expected);
+  });
+});
+
+describe('isDevelopmentService', () => {
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8081/erp', true],
+    ['http://[::1]:8080', true],
+    ['https://127.0.0.1:8443', false],
+    ['https://erp.nivora.in', false],
+  ])('%s: %s', (baseUrl, expected) => {
+    expect(isDevelopmentService({ baseUrl })).toBe(expected);
+  });
 });
 
 // The descriptor answer is scripted per start; `null` stands for an unreachable service.
 type Descriptor = { json: JsonValue } | { text: string } | null;
 
-function setup(installed: string | null) {
+function setup(installed: string | null, baseUrl = 'https://erp.example.test') {
   const store = new MemorySecureStore();
   const launcher = new FakeUrlLauncher();
   let descriptor: Descriptor = null;
   const requests: { path: string; authorization: string | null }[] = [];
   const api = new ApiClient({
-    baseUrl: 'https://erp.example.test',
+    baseUrl,
     store,
     randomBytes: (count) => new Uint8Array(count),
     transport: async (url, init) => {
@@ -127,6 +150,17 @@ const release = (latestVersion: string, minimumVersion: string, extra: Record<st
 });
 
 describe('ReleaseAlertService.checkAndShow', () => {
+  it.each<[string, string[]]>([
+    ['https://erp.example.test', []],
+    ['http://127.0.0.1:8080', ['http://127.0.0.1:8080/nivora.apk']],
+  ])('against %s an http download address opens %j', async (baseUrl, opened) => {
+    const { dialogs, launcher, serve, start } = setup('1.2.0', baseUrl);
+    serve(release('1.3.0', '1.0.0', { downloadUrl: 'http://127.0.0.1:8080/nivora.apk' }));
+    await start();
+    await expect(dialogs[0].prompt.openDownload()).resolves.toBe(opened.length > 0);
+    expect(launcher.opened).toEqual(opened);
+  });
+
   it('flags a version whose text the secure store could not take as a key, and finds the flag again', async () => {
     const { store, dialogs, serve, start } = setup('1.3.0');
     serve(release('1.3.0+5', '1.0.0'));
@@ -208,6 +242,7 @@ describe('ReleasePrompt.openDownload', () => {
     [DOWNLOAD, [DOWNLOAD]],
     ['HTTPS://Downloads.Example.test/nivora.apk', [DOWNLOAD]],
     [` ${DOWNLOAD}`, [DOWNLOAD]],
+    ['http://downloads.example.test/nivora.apk', []],
     ['javascript:alert(1)', []],
     ['intent://update#Intent;package=com.evil;end', []],
     ['file:///data/local/tmp/evil.apk', []],

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { ApiClient } from '../../core/apiClient';
+import { type ApiClient, isLoopbackHost } from '../../core/apiClient';
 import { isJsonObject, JsonObject, readText, readTextList } from '../../core/json';
 import { storeKeyPart } from '../../core/storeKeys';
 import { parseUrl } from '../../core/url';
@@ -49,13 +49,21 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
 }
 
 /**
- * The address "Update now" may open: only http(s). The descriptor is fetched without
- * authentication, so a javascript:, intent: or file: address in it must never reach the launcher.
+ * The address "Update now" may open: only https, and plain http only while the app talks to a
+ * service on this machine (development). The descriptor is fetched without authentication, so a
+ * javascript:, intent: or file: address in it must never reach the launcher, and an APK fetched
+ * over plain http could be swapped on the way.
  */
-export function downloadAddress(text: string): string | null {
-  // The one parser of every platform: "HTTPS://…" and " https://…" are http(s) addresses everywhere.
+export function downloadAddress(text: string, allowHttp = false): string | null {
+  // The one parser of every platform: "HTTPS://…" and " https://…" are https addresses everywhere.
   const url = parseUrl(text);
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+  return url !== null && (url.protocol === 'https:' || (allowHttp && url.protocol === 'http:')) ? url.href : null;
+}
+
+/** Whether the client's service is a development one on this machine (the only http base URL it takes). */
+export function isDevelopmentService(api: Pick<ApiClient, 'baseUrl'>): boolean {
+  const base = parseUrl(api.baseUrl);
+  return base !== null && base.protocol === 'http:' && isLoopbackHost(base.hostname);
 }
 
 /** The version is the descriptor's text ("1.3.0+5"), encoded so that the secure store takes the key. */
@@ -72,6 +80,8 @@ export class ReleasePrompt {
     readonly updateAvailable: boolean,
     readonly updateRequired: boolean,
     private readonly launch: (url: string) => Promise<boolean>,
+    /** Plain http download addresses are opened only against a development service. */
+    private readonly allowHttp = false,
   ) {}
 
   /** Required wins: that dialog offers nothing but the update. */
@@ -95,7 +105,7 @@ export class ReleasePrompt {
 
   /** Hands the download address to the launcher; false (and nothing opened) for an unsafe one. */
   async openDownload(): Promise<boolean> {
-    const address = downloadAddress(this.release.downloadUrl);
+    const address = downloadAddress(this.release.downloadUrl, this.allowHttp);
     if (address === null) return false;
     try {
       return await this.launch(address);
@@ -148,6 +158,7 @@ export class ReleaseAlertService {
       compareVersions(installed, release.latestVersion) < 0,
       compareVersions(installed, release.minimumVersion) < 0,
       this.deps.openUrl,
+      isDevelopmentService(this.api),
     );
     const seenKey = seenReleaseKey(release.latestVersion);
     const seen = await this.api.readPreference(seenKey);
