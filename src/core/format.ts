@@ -41,3 +41,8 @@ export function localIsoDate(date: Date): string {
 export function epochMicros(date: Date): string {
   return (BigInt(Math.trunc(date.getTime())) * 1000n).toString();
 }
+
+/** A status or type code as people read it: every "_" becomes a space ("IN_PROGRESS" reads "IN PROGRESS"). */
+export function spacedCode(code: string): string {
+  return code.replace(/_/g, ' ');
+}

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
@@ -22,9 +22,9 @@ import {
   bookingFormIsValid,
   formatBookingDate,
 } from './amenities';
+import { IconLine } from '../../ui/IconLine';
 
 const YEAR_MS = 31_536_000_000;
-const RULE_ICON_SIZE = 16;
 
 /** "Booking " and the status the service gave the new booking. */
 export function bookingMessage(status: string): string {
@@ -92,14 +92,9 @@ function AmenityCard({ amenity, onBook }: { amenity: Amenity; onBook: () => void
       <Text variant="bodyMedium">{`Location: ${amenity.location}`}</Text>
       <Text variant="bodyMedium">{`Charges: ₹${amenity.charges} · Deposit: ₹${amenity.deposit}`}</Text>
       {amenity.rules.map((rule, index) => (
-        <View key={`${index}:${rule}`} style={styles.rule}>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="check" size={RULE_ICON_SIZE} color={palette.secondary} />
-          </View>
-          <Text variant="bodySmall" style={styles.ruleText}>
-            {rule}
-          </Text>
-        </View>
+        <IconLine key={`${index}:${rule}`} icon="check" iconColor={palette.secondary} variant="bodySmall">
+          {rule}
+        </IconLine>
       ))}
       {amenity.bookable && (
         <Button mode="contained" onPress={onBook} style={[themeStyles.filledButton, styles.book]}>
@@ -138,8 +133,6 @@ function BookingFields({ form, opened }: { form: FormApi<BookingForm>; opened: D
 
 const styles = StyleSheet.create({
   dialogBody: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
-  rule: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  ruleText: { flex: 1 },
   book: { alignSelf: 'flex-start', marginTop: 4, minHeight: shapes.buttonMinSize, justifyContent: 'center' },
   times: { flexDirection: 'row', gap: 12 },
   time: { flex: 1 },

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
@@ -29,6 +29,8 @@ import {
   type ResidentComplaint,
 } from './complaints';
 import { Tooltip } from '../../ui/Tooltip';
+import { spacedCode } from '../../core/format';
+import { IconLine } from '../../ui/IconLine';
 
 export const COMPLAINT_SUBMITTED = 'Complaint submitted successfully.';
 /** The complaint exists, but its photo could not go with it (no id came back, or the file could not be read). */
@@ -81,20 +83,18 @@ export function complaintStatusLook(status: string): BadgeLook {
   return Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : OTHER_STATUS_LOOK;
 }
 
-const spaced = (code: string) => code.replace(/_/g, ' ');
 
 const THUMBNAIL_WIDTH = 150;
 const THUMBNAIL_HEIGHT = 120;
 const THUMBNAIL_GAP = 8;
 const THUMBNAIL_RADIUS = 12;
-const COMMENT_ICON_SIZE = 18;
 const DESCRIPTION_LINE_HEIGHT = 24;
 /** Room under the last card for the floating button (56 high, 16 from the edge). */
 const FAB_CLEARANCE = 88;
 
 export function _ComplaintStatusBadge({ status }: { status: string }) {
   const look = complaintStatusLook(status);
-  return <StatusChip label={spaced(status)} colours={look} icon={look.icon} announcedAs="Complaint status " />;
+  return <StatusChip label={spacedCode(status)} colours={look} icon={look.icon} announcedAs="Complaint status " />;
 }
 
 /** Only addresses the app can fetch as pictures: the service's own, or plain web addresses (sent without the token). */
@@ -125,14 +125,9 @@ function _ComplaintCard({ api, complaint }: { api: ApiClient; complaint: Residen
         </Text>
       )}
       {complaint.comments.map((comment, index) => (
-        <View key={index} style={styles.comment}>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="comment-outline" size={COMMENT_ICON_SIZE} color={palette.helpText} />
-          </View>
-          <Text variant="bodyMedium" style={styles.commentText}>
-            {comment}
-          </Text>
-        </View>
+        <IconLine key={index} icon="comment-outline">
+          {comment}
+        </IconLine>
       ))}
       {photos.length > 0 && (
         // Only an opened card is rendered with its body, so its photos are fetched when it opens.
@@ -323,8 +318,6 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', gap: 12, padding: 12 },
   filter: { flex: 1 },
   resolution: { marginTop: 8, fontWeight: 'bold' },
-  comment: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  commentText: { flex: 1 },
   strip: { height: THUMBNAIL_HEIGHT },
   stripContent: { gap: THUMBNAIL_GAP },
   thumbnail: { width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT, borderRadius: THUMBNAIL_RADIUS, backgroundColor: palette.disabledFill },

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Icon, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
@@ -8,7 +8,6 @@ import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import type { FieldRules, FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { palette } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { type ChipColours, StatusChip } from '../../ui/StatusChip';
 import { TextField } from '../../ui/TextField';
@@ -17,6 +16,8 @@ import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { REQUEST_PRIORITIES, REQUEST_TYPES, type RequestDraft, RequestRepository, type ResidentRequest } from './requests';
+import { spacedCode } from '../../core/format';
+import { IconLine } from '../../ui/IconLine';
 
 export const REQUEST_SUBMITTED = 'Request submitted successfully.';
 
@@ -39,9 +40,8 @@ const SORT_ORDERS: readonly DropdownOption<string>[] = [
   { label: 'Status', value: 'status' },
 ];
 
-const spaced = (code: string) => code.replace(/_/g, ' ');
 
-const TYPE_OPTIONS: DropdownOption<string>[] = REQUEST_TYPES.map((code) => ({ label: spaced(code), value: code }));
+const TYPE_OPTIONS: DropdownOption<string>[] = REQUEST_TYPES.map((code) => ({ label: spacedCode(code), value: code }));
 const PRIORITY_OPTIONS: DropdownOption<string>[] = REQUEST_PRIORITIES.map((code) => ({ label: code, value: code }));
 
 const GREEN: ChipColours = { background: '#DCFCE7', text: '#166534' };
@@ -63,7 +63,7 @@ export function requestStatusColours(status: string): ChipColours {
 }
 
 export function _RequestStatus({ status }: { status: string }) {
-  return <StatusChip label={spaced(status)} colours={requestStatusColours(status)} announcedAs="Request status " />;
+  return <StatusChip label={spacedCode(status)} colours={requestStatusColours(status)} announcedAs="Request status " />;
 }
 
 export interface ReviewRights {
@@ -80,7 +80,6 @@ export function statusTargets(current: string, rights: ReviewRights): string[] {
   return targets.filter((target) => target !== current);
 }
 
-const HISTORY_ICON_SIZE = 18;
 /** Room under the last card for the floating button (56 high, 16 from the edge). */
 const FAB_CLEARANCE = 88;
 const DESCRIPTION_LINE_HEIGHT = 24;
@@ -93,7 +92,7 @@ interface RequestCardProps {
 }
 
 function _RequestCard({ request, rights, onChange }: RequestCardProps) {
-  const subtitle = `${spaced(request.requestType)} · ${request.priority}`;
+  const subtitle = `${spacedCode(request.requestType)} · ${request.priority}`;
   // A request without an id could only be changed through the collection path: offer nothing.
   const changeable = rights !== null && request.status !== 'CLOSED' && request.id !== '';
   const targets = changeable ? statusTargets(request.status, rights) : [];
@@ -110,21 +109,16 @@ function _RequestCard({ request, rights, onChange }: RequestCardProps) {
         </Text>
       )}
       {request.history.map((line, index) => (
-        <View key={index} style={styles.historyLine}>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="history" size={HISTORY_ICON_SIZE} color={palette.helpText} />
-          </View>
-          <Text variant="bodyMedium" style={styles.historyText}>
-            {spaced(line)}
-          </Text>
-        </View>
+        <IconLine key={index} icon="history">
+          {spacedCode(line)}
+        </IconLine>
       ))}
       {changeable && (
         // No selection of its own: every choice starts the change flow, and the reload rebuilds the card.
         <DropdownField
           label="Change status"
           value=""
-          options={targets.map((target) => ({ label: spaced(target), value: target }))}
+          options={targets.map((target) => ({ label: spacedCode(target), value: target }))}
           onChange={(target) => onChange(request, target)}
         />
       )}
@@ -217,7 +211,7 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const update = (request: ResidentRequest, target: string) =>
     void guard.run(async () => {
       const comment = await ui.promptText({
-        title: `Change to ${spaced(target)}`,
+        title: `Change to ${spacedCode(target)}`,
         label: 'Comment / decision',
         confirmLabel: 'Save',
         cancelLabel: 'Cancel',
@@ -266,8 +260,6 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', gap: 12 },
   filter: { flex: 1 },
   notes: { marginTop: 8, fontWeight: 'bold' },
-  historyLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  historyText: { flex: 1 },
   description: { minHeight: DESCRIPTION_LINE_HEIGHT * 2 + 24, maxHeight: DESCRIPTION_LINE_HEIGHT * 4 + 24 },
   clearance: { height: FAB_CLEARANCE },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/apiClient';
 import { isJsonObject, type JsonObject, type JsonValue, readOptionalObject, readOptionalText, readText, readTextForm } from '../../core/json';
+import { spacedCode } from '../../core/format';
 
 // Each record is a read-only object type with a reader of the same name that returns a frozen object.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -23,7 +24,7 @@ export type OfficeCategory = (typeof OFFICE_CATEGORIES)[number];
 
 /** "FACILITY_BOOKING" reads "FACILITY BOOKING"; the code itself is what is sent. */
 export function categoryLabel(code: string): string {
-  return code.replace(/_/g, ' ');
+  return spacedCode(code);
 }
 
 /** Who the society office will hear from: the signed-in resident as the office knows them. */

@@ -29,6 +29,7 @@ import {
   VERIFICATION_TARGETS,
   type VerificationTarget,
 } from './vehicleRecords';
+import { spacedCode } from '../../core/format';
 
 const PHOTO_LIMITS = { maxWidth: 1800, quality: 0.82 };
 const ICON_SIZE = 24;
@@ -50,7 +51,7 @@ export function statusColours(status: string): ChipColours {
 }
 
 export function statusLabel(status: string): string {
-  return status.replaceAll('_', ' ');
+  return spacedCode(status);
 }
 
 export function detailLine(vehicle: VehicleRecord): string {
