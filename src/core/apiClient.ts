@@ -1,7 +1,7 @@
 import { ApiException } from './apiException';
 import { ApiSession } from './apiSession';
 import { isJsonObject, JsonObject, JsonValue, readOptionalObject, readOptionalText, readOptionalTextList, readRequiredText } from './json';
-import { parseJson } from './jsonText';
+import { parseJson, stringifyJson } from './jsonText';
 import { checkAddressText, checkRelativePath, REFUSED_ADDRESS } from './servicePath';
 import { parseUrl, toUrl } from './url';
 
@@ -250,7 +250,7 @@ export class ApiClient {
     if (options.body instanceof FormData) {
       body = options.body;
     } else if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
+      body = stringifyJson(options.body);
       headers['content-type'] = 'application/json';
     }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { SentNumber } from './json';
-import { hasReshapedNumber, parseJson } from './jsonText';
+import { type JsonObject, SentNumber } from './json';
+import { hasReshapedNumber, parseJson, stringifyJson } from './jsonText';
 
 describe('hasReshapedNumber', () => {
   it.each<[string, boolean]>([
@@ -55,5 +55,16 @@ describe('parseJson', () => {
 
   it.each(['{"a":1.0,}', '{"a":1.0', '[1.0] x', '', '{"a":01.0}'])('refuses %j like JSON.parse', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('sends kept numbers back in the text they came in, and everything else as JSON.stringify does', () => {
+    const sent = parseJson('{"id":12345678901234567890,"amount":1500.50,"count":3,"name":"\\u0000sent:x:0"}') as JsonObject;
+    expect(sent.id).toBeInstanceOf(SentNumber);
+    expect(stringifyJson({ unitId: sent.id, amount: sent.amount, count: sent.count, name: sent.name, list: [sent.amount, null] })).toBe(
+      '{"unitId":12345678901234567890,"amount":1500.50,"count":3,"name":"\\u0000sent:x:0","list":[1500.50,null]}',
+    );
+    expect(stringifyJson({ a: 1, b: [true, 'x'] })).toBe(JSON.stringify({ a: 1, b: [true, 'x'] }));
   });
 });

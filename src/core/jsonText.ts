@@ -81,3 +81,25 @@ export function parseJson(text: string): unknown {
     return JSON.parse(text);
   }
 }
+
+/**
+ * JSON text of a request body. A number kept as the service sent it goes back in that same text,
+ * so an id like 12345678901234567890 or an amount like 1500.50 returns exactly as it came.
+ */
+export function stringifyJson(value: unknown): string {
+  // Stands in for each kept number while JSON.stringify runs; the control character and a fresh
+  // nonce keep any text of the body from being taken for it.
+  const mark = `\u0000sent:${Math.random().toString(36).slice(2)}:`;
+  const texts: string[] = [];
+  const json = JSON.stringify(value, function (this: unknown, key: string, item: unknown) {
+    const original = (this as Record<string, unknown>)[key];
+    if (original instanceof SentNumber) {
+      texts.push(original.text);
+      return `${mark}${texts.length - 1}`;
+    }
+    return item;
+  });
+  if (texts.length === 0) return json;
+  const escapedMark = JSON.stringify(mark).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+  return json.replace(new RegExp(`"${escapedMark}(\\d+)"`, 'g'), (_, index: string) => texts[Number(index)]);
+}
