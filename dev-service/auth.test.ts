@@ -214,8 +214,8 @@ describe('temporary password', () => {
 });
 
 describe('tokens', () => {
-  it('rotates refresh tokens: a used one is refused', async () => {
-    const { app } = service();
+  it('rotates refresh tokens: a used one is refused once its replay window has passed, and ends the sign-in', async () => {
+    const { app, clock } = service();
     const first = (await login(app, 'asha.resident')).body.data;
     const renewed = await call(app, 'POST', '/api/v1/auth/refresh', { body: { refreshToken: first.refreshToken } });
     expect(renewed.body.data).toEqual({
@@ -227,6 +227,7 @@ describe('tokens', () => {
     });
     expect(renewed.body.data.refreshToken).not.toBe(first.refreshToken);
 
+    clock.now += 30_000;
     const reused = await call(app, 'POST', '/api/v1/auth/refresh', { body: { refreshToken: first.refreshToken } });
     expect(errorOf(reused)).toEqual({
       status: 401,
@@ -236,7 +237,8 @@ describe('tokens', () => {
       code: 'SESSION_EXPIRED',
     });
     expect((await call(app, 'GET', '/api/v1/me/units', { token: first.accessToken })).status).toBe(401);
-    expect((await call(app, 'GET', '/api/v1/me/units', { token: renewed.body.data.accessToken })).status).toBe(200);
+    // The reuse shows a copy exists: the pair it was rotated into is ended as well.
+    expect((await call(app, 'GET', '/api/v1/me/units', { token: renewed.body.data.accessToken })).status).toBe(401);
   });
 
   it('expires access tokens after the configured lifetime; the refresh token still works', async () => {

@@ -1,4 +1,5 @@
-import type { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
 
 import { ok, readJsonObject, requireDeviceId, requireText, ServiceError } from './envelope';
 import type { Account } from './model';
@@ -49,6 +50,20 @@ function nextStep(store: ServiceStore, account: Account, deviceId: string, progr
   return store.issueSession(account, progress.societyId ?? account.societyIds[0], deviceId);
 }
 
+/** The caller's address; requests handed to the app directly (unit tests) share one. */
+function clientAddress(c: Context<AppEnv>): string {
+  try {
+    return getConnInfo(c).remote.address?.replace(/^::ffff:/, '') ?? 'local';
+  } catch {
+    return 'local';
+  }
+}
+
+/** Failures of an unknown username are counted too, so a lock tells nothing about which usernames exist. */
+function throttleKey(account: Account | undefined, identifier: string): string {
+  return account ? `account:${account.id}` : `unknown:${identifier.toLowerCase()}`;
+}
+
 function liveAccount(store: ServiceStore, accountId: string): Account {
   const account = store.account(accountId);
   if (!account || account.locked) throw INVALID_CREDENTIALS();
@@ -69,15 +84,20 @@ export function registerAuthRoutes(app: Hono<AppEnv>, store: ServiceStore): void
       throw new ServiceError(404, 'No society is registered with this Unique ID.', 'TENANT_NOT_FOUND');
     }
     const account = store.findAccount(identifier);
-    if (!account) {
-      // Same work as a real check, so response times do not tell which usernames exist.
-      await verifyPassword(password, UNKNOWN_ACCOUNT_HASH);
+    const key = throttleKey(account, identifier);
+    const address = clientAddress(c);
+    store.throttle.checkSignIn(key, address);
+    // Same work for an unknown username as for a real check, so response times tell nothing.
+    const matches = await verifyPassword(password, account?.password ?? UNKNOWN_ACCOUNT_HASH);
+    if (!account || !matches) {
+      store.throttle.failedSignIn(key, address);
       throw INVALID_CREDENTIALS();
     }
+    store.throttle.signedIn(key);
+    // Only someone who knows the password learns that the account is locked.
     if (account.locked) {
       throw new ServiceError(423, 'This account is locked. Contact your society office.', 'ACCOUNT_LOCKED');
     }
-    if (!(await verifyPassword(password, account.password))) throw INVALID_CREDENTIALS();
     checkRole(account, requestedPortalRole);
     store.rememberDevice(account, deviceId, deviceLabel);
     return ok(c, nextStep(store, account, deviceId, { otpDone: false }));
@@ -113,6 +133,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, store: ServiceStore): void
       throw OTP_EXPIRED();
     }
     const account = liveAccount(store, challenge.accountId);
+    store.throttle.takeCode(account.id);
     // A resend keeps the token and the count of wrong tries; only the code and its lifetime are renewed.
     challenge.code = store.drawOtpCode(account);
     challenge.expiresAt = store.now() + OTP_LIFETIME_MS;

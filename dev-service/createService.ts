@@ -4,9 +4,11 @@ import { registerAreaRoutes, registerAreaTestControls } from './areas';
 import { registerAuthRoutes } from './authRoutes';
 import { isLoggedPath, registerTestControls, testControlsMiddleware } from './controls';
 import { registerDataRoutes } from './dataRoutes';
-import { failure, ServiceError } from './envelope';
+import { failure, isJsonObject, ServiceError } from './envelope';
+import { answerHeaders, apiBodyRules } from './httpRules';
 import { createStaticHandler } from './staticFiles';
 import { ServiceStore, type AppEnv } from './store';
+import { ThrottledError } from './throttle';
 
 export interface ServiceOptions {
   /** fixed one-time codes and the /__dev/ controls */
@@ -19,6 +21,25 @@ export interface ServiceOptions {
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 900;
+const MAX_CLOCK_STEP_MS = 366 * 24 * 60 * 60 * 1000;
+
+/** Test mode: POST /__dev/clock {advanceMs} moves the service's clock forward, so a lock or a token can expire at once. */
+function registerClockControl(app: Hono<AppEnv>, store: ServiceStore): void {
+  app.post('/__dev/clock', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      body = undefined;
+    }
+    const step = isJsonObject(body) ? body.advanceMs : undefined;
+    if (typeof step !== 'number' || !Number.isFinite(step) || step < 0 || step > MAX_CLOCK_STEP_MS) {
+      return c.json({ error: { message: `advanceMs must be a number from 0 to ${MAX_CLOCK_STEP_MS}.`, code: 'VALIDATION_ERROR' } }, 400);
+    }
+    store.clockOffsetMs += step;
+    return c.json({ now: new Date(store.now()).toISOString() });
+  });
+}
 
 export function createService(options: ServiceOptions = {}): { app: Hono<AppEnv>; store: ServiceStore } {
   const testMode = options.testMode ?? false;
@@ -32,15 +53,21 @@ export function createService(options: ServiceOptions = {}): { app: Hono<AppEnv>
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
+    if (error instanceof ThrottledError) c.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof ServiceError) return failure(c, error.status, error.message, error.code);
     log(`Unexpected error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
     if (c.req.path.startsWith('/api/')) return failure(c, 500, 'Something went wrong. Please try again.', 'INTERNAL_ERROR');
     return c.text('Internal Server Error', 500);
   });
 
+  app.use('*', answerHeaders());
+  // Before anything reads a body (the test-mode request log does), so the limits hold for everyone.
+  app.use('/api/*', apiBodyRules());
+
   if (testMode) {
     app.use('*', testControlsMiddleware(store));
     registerAreaTestControls(app, store);
+    registerClockControl(app, store);
     registerTestControls(app, store);
   }
 

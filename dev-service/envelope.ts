@@ -29,10 +29,24 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request body as a JSON object; an empty body counts as {} so that field checks name the missing field. */
+/** Whether a Content-Type names JSON by its media type: application/json or a "+json" type, before any parameters. */
+export function isJsonMediaType(contentType: string | undefined): boolean {
+  const essence = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
+  return essence === 'application/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(essence);
+}
+
+export const notJson = () => new ServiceError(415, 'Send the request body as JSON (application/json).', 'UNSUPPORTED_MEDIA_TYPE');
+
+/**
+ * The request body as a JSON object; an empty body counts as {} so that field checks name the missing field.
+ * A body of another declared type (or of none) is refused with 415 rather than guessed at.
+ */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
+  const type = c.req.header('content-type');
+  if (type !== undefined && !isJsonMediaType(type)) throw notJson();
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (type === undefined) throw notJson();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -24,6 +24,27 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/**
+ * What the web build may load: its own scripts and files; the inline styles react-native-web writes
+ * at run time; pictures from blob: and data: URLs (picked photos, fetched service images); fetches of
+ * its own origin and of blob:/data: URLs (a picked photo is read back before it is uploaded); a blob:
+ * frame for a sandboxed file view. No plugins, no <base>, no framing of the app by other pages.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  'frame-src blob:',
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -58,6 +79,7 @@ export function createStaticHandler(webRoot: string): (c: Context) => Promise<Re
     return c.body(new Uint8Array(bytes), status, {
       'Content-Type': contentTypeFor(real),
       'Cache-Control': noCache ? 'no-cache' : 'public, max-age=300',
+      'Content-Security-Policy': WEB_CONTENT_SECURITY_POLICY,
     });
   }
 

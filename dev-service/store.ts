@@ -4,10 +4,14 @@ import { ServiceError } from './envelope';
 import type { Account, MobileRelease, Seed, Society } from './model';
 import { createSeed } from './seed';
 import { newToken, randomCode, tokenKey } from './secrets';
+import { SignInThrottle } from './throttle';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
 export const STEP_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** A refresh token presented again this soon after its rotation gets the same new pair once more. */
+export const REFRESH_REPLAY_MS = 30 * 1000;
 
 export interface StoreOptions {
   testMode: boolean;
@@ -23,10 +27,20 @@ export interface SessionRecord {
   accessKey: string;
   accessExpiresAt: number;
   refreshKey: string;
-  /** names the sign-in in /me/sessions; kept when the refresh token rotates */
+  refreshExpiresAt: number;
+  /** names the sign-in in /me/sessions; kept when the refresh token rotates, so it also names the token family */
   publicId: string;
   /** when the sign-in happened (epoch ms); kept when the refresh token rotates */
   signedInAt: number;
+}
+
+/** A refresh token that has been rotated: kept (as a digest) so that its reuse can be recognised. */
+export interface RotatedRefresh {
+  publicId: string;
+  rotatedAt: number;
+  expiresAt: number;
+  /** The pair it was rotated into, kept only for the replay window (an answer lost, a second tab). */
+  replay?: { accessToken: string; refreshToken: string; refreshKey: string };
 }
 
 export interface OtpChallenge {
@@ -89,6 +103,7 @@ export class ServiceStore {
   seed!: Seed;
   sessionsByAccess = new Map<string, SessionRecord>();
   sessionsByRefresh = new Map<string, SessionRecord>();
+  rotatedRefresh = new Map<string, RotatedRefresh>();
   otpChallenges = new Map<string, OtpChallenge>();
   societySelections = new Map<string, StepTicket>();
   passwordChanges = new Map<string, StepTicket>();
@@ -98,6 +113,9 @@ export class ServiceStore {
   faults = new Map<string, Fault>();
   release!: ReleaseDescriptor;
   requests: RequestLogEntry[] = [];
+  throttle!: SignInThrottle;
+  /** Test mode: how far the service's clock has been moved forward (reset puts it back). */
+  clockOffsetMs = 0;
   private areas = new Map<string, unknown>();
 
   constructor(readonly options: StoreOptions) {
@@ -118,6 +136,7 @@ export class ServiceStore {
     this.areas.clear();
     this.sessionsByAccess.clear();
     this.sessionsByRefresh.clear();
+    this.rotatedRefresh.clear();
     this.otpChallenges.clear();
     this.societySelections.clear();
     this.passwordChanges.clear();
@@ -127,10 +146,12 @@ export class ServiceStore {
     this.faults.clear();
     this.release = { raw: false, value: this.seed.release };
     this.requests = [];
+    this.clockOffsetMs = 0;
+    this.throttle = new SignInThrottle(() => this.now());
   }
 
   now(): number {
-    return this.options.now();
+    return this.options.now() + this.clockOffsetMs;
   }
 
   society(id: string): Society {
@@ -195,10 +216,15 @@ export class ServiceStore {
     const accessToken = newToken();
     const refreshToken = newToken();
     const session: SessionRecord = {
-      ...base,
+      accountId: base.accountId,
+      societyId: base.societyId,
+      deviceId: base.deviceId,
+      publicId: base.publicId,
+      signedInAt: base.signedInAt,
       accessKey: tokenKey(accessToken),
       accessExpiresAt: this.now() + this.options.accessTokenTtlSeconds * 1000,
       refreshKey: tokenKey(refreshToken),
+      refreshExpiresAt: this.now() + REFRESH_TOKEN_LIFETIME_MS,
     };
     this.sessionsByAccess.set(session.accessKey, session);
     this.sessionsByRefresh.set(session.refreshKey, session);
@@ -207,17 +233,70 @@ export class ServiceStore {
 
   /**
    * Rotates a refresh token: the presented one (and the access token issued with it) stops working and a new
-   * pair is returned.
+   * pair is returned. Refresh tokens live 30 days. A rotated token presented again within the replay window
+   * gets the same new pair (two tabs renewing at once, an answer lost on the way); later, it counts as stolen
+   * and ends its whole family, so whichever side renews last finds the sign-in gone.
    */
   refresh(refreshToken: string) {
-    const old = this.sessionsByRefresh.get(tokenKey(refreshToken));
-    const account = old && this.account(old.accountId);
-    if (!old || !account || account.locked) throw SESSION_EXPIRED();
+    const key = tokenKey(refreshToken);
+    this.forgetOldRotations();
+    const old = this.sessionsByRefresh.get(key);
+    if (!old) return this.replayRotated(key);
+    const account = this.account(old.accountId);
+    if (!account || account.locked || this.now() >= old.refreshExpiresAt) {
+      this.endFamily(old.publicId);
+      throw SESSION_EXPIRED();
+    }
     this.sessionsByRefresh.delete(old.refreshKey);
     this.sessionsByAccess.delete(old.accessKey);
     this.touchDevice(old);
-    const { accessToken, refreshToken: next } = this.storeSession(old);
+    const { accessToken, refreshToken: next, session } = this.storeSession(old);
+    this.rotatedRefresh.set(key, {
+      publicId: old.publicId,
+      rotatedAt: this.now(),
+      expiresAt: old.refreshExpiresAt,
+      replay: { accessToken, refreshToken: next, refreshKey: session.refreshKey },
+    });
     return { account, accessToken, refreshToken: next, society: this.society(old.societyId) };
+  }
+
+  private replayRotated(key: string) {
+    const rotated = this.rotatedRefresh.get(key);
+    if (!rotated) throw SESSION_EXPIRED();
+    const current = this.liveSessionOf(rotated.publicId);
+    const replay = rotated.replay;
+    const account = current && this.account(current.accountId);
+    if (replay && current && account && !account.locked && current.refreshKey === replay.refreshKey && this.now() - rotated.rotatedAt < REFRESH_REPLAY_MS) {
+      return { account, accessToken: replay.accessToken, refreshToken: replay.refreshToken, society: this.society(current.societyId) };
+    }
+    // Presented again after its successor took over: someone else holds a copy.
+    this.options.log(`A rotated refresh token was used again; sign-in ${rotated.publicId} has been ended.`);
+    this.endFamily(rotated.publicId);
+    throw SESSION_EXPIRED();
+  }
+
+  private liveSessionOf(publicId: string): SessionRecord | undefined {
+    for (const session of this.sessionsByRefresh.values()) if (session.publicId === publicId) return session;
+    return undefined;
+  }
+
+  /** Ends a sign-in: its live pair stops working, and every rotated token of it stays refused. */
+  private endFamily(publicId: string): void {
+    const live = this.liveSessionOf(publicId);
+    if (live) {
+      this.sessionsByRefresh.delete(live.refreshKey);
+      this.sessionsByAccess.delete(live.accessKey);
+    }
+    for (const rotated of this.rotatedRefresh.values()) if (rotated.publicId === publicId) delete rotated.replay;
+  }
+
+  /** Replays are kept only for their window, and rotated tokens only until they would have expired. */
+  private forgetOldRotations(): void {
+    const now = this.now();
+    for (const [key, rotated] of this.rotatedRefresh) {
+      if (now >= rotated.expiresAt) this.rotatedRefresh.delete(key);
+      else if (rotated.replay && now - rotated.rotatedAt >= REFRESH_REPLAY_MS) delete rotated.replay;
+    }
   }
 
   /** The live session of a bearer token, or undefined when unknown or expired. */
@@ -233,6 +312,7 @@ export class ServiceStore {
   }
 
   startOtp(account: Account, deviceId: string): { challengeToken: string } {
+    this.throttle.takeCode(account.id);
     const challengeToken = newToken();
     const code = this.drawOtpCode(account);
     this.otpChallenges.set(tokenKey(challengeToken), {
