@@ -227,7 +227,7 @@ describe('answer headers', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   const { app } = createService({ testMode: true, webRoot: path.join(root, 'web'), log: () => {} });
 
-  it.each<[string, () => Promise<Response>]>([
+  it.each<[string, () => Response | Promise<Response>]>([
     ['a sign-in', () => app.request('/api/v1/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(loginBody('asha.resident')) })],
     ['a refused renewal', () => app.request('/api/v1/auth/refresh', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"refreshToken":"nope"}' })],
     ['an unknown endpoint', () => app.request('/api/v1/nothing')],

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette, themeStyles } from '../../ui/nivoraTheme';
 import { isApiException } from '../../core/apiException';
 import type { ApiSession } from '../../core/apiSession';
+import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { TextField } from '../../ui/TextField';
 import type { AuthService, AuthStep } from './authService';
@@ -104,6 +105,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  useScreenCaptureProtection(step?.type === 'otp' || step?.type === 'passwordChange' || (step === null && !obscurePassword));
   const mounted = useRef(true);
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);

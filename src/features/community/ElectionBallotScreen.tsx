@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { type ApiException, isApiException } from '../../core/apiException';
+import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
@@ -42,6 +43,7 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
   const api = useApi();
   const ui = useUi();
   const stillOpen = useStillOpen();
+  useScreenCaptureProtection();
   const repository = useMemo(() => new ElectionRepository(api, basePath), [api, basePath]);
   const [selections, setSelections] = useState<ReadonlyMap<string, string>>(new Map());
   const [message, setMessage] = useState<string | null>(null);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
+import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
 import { INVALID_RESPONSE, LOADING_LABEL } from '../../ui/ListBody';
@@ -48,6 +49,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
   const [message, setMessage] = useState<string | null>(null);
   const attempt = useActionGuard();
   const stillOpen = useStillOpen();
+  useScreenCaptureProtection(attempt.busy);
 
   // One attempt at a time: a press while a code request, its dialog or the submission runs starts nothing.
   const send = () =>
