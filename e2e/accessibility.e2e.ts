@@ -14,7 +14,6 @@ import {
   test,
   WHATS_NEW_TITLE,
 } from './fixtures';
-import { plantStoredKeys, storedSessionKeys } from './standIn';
 
 /** What the keyboard focus is on: its role, accessible name and whether a ring is drawn around it. */
 async function focused(page: Page) {
@@ -171,18 +170,24 @@ interface ScreenVisit {
   open?: (page: Page) => Promise<void>;
 }
 
+/** Opens a dashboard card and waits for its screen's title and for its first load to settle. */
+function viaCard(username: string, card: string, title: string): ScreenVisit {
+  return {
+    name: title,
+    username,
+    open: async (page) => {
+      await homeCard(page, card).first().click();
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    },
+  };
+}
+
 /** Every screen once, for the axe-core rules alone at a narrow phone and a desk window. */
 const SCREENS: ScreenVisit[] = [
   { name: 'sign-in' },
   { name: 'resident home', username: 'asha.resident' },
-  {
-    name: 'unit detail',
-    username: 'asha.resident',
-    open: async (page) => {
-      await homeCard(page, 'My unit').first().click();
-      await expect(page.getByText('Residents and occupancy')).toBeVisible();
-    },
-  },
+  viaCard('asha.resident', 'My unit', 'Unit A-101'),
   {
     name: 'notice inbox',
     username: 'asha.resident',
@@ -191,21 +196,40 @@ const SCREENS: ScreenVisit[] = [
       await expect(page.getByRole('heading', { level: 1, name: 'Notices & broadcasts' })).toBeVisible();
     },
   },
+  viaCard('asha.resident', 'My vehicles', 'Vehicle & tenant records'),
+  viaCard('asha.resident', 'Maintenance & payments', 'Maintenance & payments'),
+  viaCard('asha.resident', 'Complaints', 'Complaints & requests'),
+  viaCard('asha.resident', 'Society notices', 'Society notices'),
+  viaCard('asha.resident', 'Requests', 'Requests'),
+  viaCard('asha.resident', 'Ask Application Support', 'Nivora Help Assistant'),
+  viaCard('asha.resident', 'Community memories', 'Community memories'),
+  viaCard('asha.resident', 'Community polls', 'Community polls'),
+  viaCard('asha.resident', 'Amenities & booking', 'Amenities & booking'),
+  viaCard('asha.resident', 'Society documents', 'Society documents'),
+  viaCard('asha.resident', 'RWA elections & voting', 'RWA elections & voting'),
+  viaCard('asha.resident', 'Your RWA committee', 'Your RWA committee'),
+  viaCard('asha.resident', 'Visitors, passes & gate movement', 'Visitors, passes & gate movement'),
+  viaCard('asha.resident', 'Password & active sessions', 'Password & active sessions'),
+  viaCard('asha.resident', 'Society office', 'Contact society office'),
   { name: 'staff dashboard', username: 'arjun.admin' },
+  viaCard('arjun.admin', 'Administrator control centre', 'Administrator control centre'),
+  viaCard('arjun.admin', 'User access control', 'User access control'),
+  viaCard('arjun.admin', 'Resident directory', 'Resident directory'),
+  viaCard('arjun.admin', 'Vehicle records', 'Vehicle & tenant records'),
+  viaCard('arjun.admin', 'Cash collection', 'Cash collection'),
 ];
 
 for (const viewport of [
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
 ]) {
-  test(`every screen passes the accessibility rules at ${viewport.width}×${viewport.height}`, async ({ browser, baseURL, service }) => {
-    const found: string[] = [];
-    for (const screen of SCREENS) {
-      // A fresh browser each time: nothing remembered from the visit before (seen prompts, session).
-      const context = await browser.newContext({ viewport, baseURL, locale: 'en-US' });
-      const page = await context.newPage();
-      await service.reset();
-      if (screen.username) await plantStoredKeys(page, storedSessionKeys(await service.issueSession(screen.username)));
+  for (const screen of SCREENS) {
+    test(`${screen.name} (${screen.username ?? 'signed out'}) passes the accessibility rules at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize(viewport);
+      if (screen.username) await service.plantSession(screen.username);
       await page.goto('/');
       if (screen.username === undefined) {
         await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
@@ -215,9 +239,7 @@ for (const viewport of [
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       }
       await screen.open?.(page);
-      found.push(...(await accessibilityViolations(page)).map((violation) => `${screen.name}: ${violation}`));
-      await context.close();
-    }
-    expect(found).toEqual([]);
-  });
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+  }
 }
