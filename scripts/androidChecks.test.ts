@@ -1,0 +1,164 @@
+import { describe, expect, it } from '@jest/globals';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { checkAndroidProject, gradleBlock, permissionsOf, type AndroidProjectFiles } from './androidChecks';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { applyReleaseSigning } = require('../plugins/withReleaseSigning') as { applyReleaseSigning: (text: string) => string };
+
+const TEMPLATE = path.join(__dirname, '..', 'node_modules', 'expo-template-bare-minimum', 'android');
+const read = (...parts: string[]) => readFileSync(path.join(...parts), 'utf8');
+const SECURE_STORE_XML = path.join(__dirname, '..', 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+
+const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
+  <application android:name=".MainApplication" android:allowBackup="false"/>
+</manifest>`;
+
+const SHRINKING = 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n';
+
+/** The template's own files with the app's manifest, its signing plugin and shrinking switched on. */
+function project(overrides: Partial<AndroidProjectFiles> = {}): AndroidProjectFiles {
+  return {
+    mainManifest: GOOD_MANIFEST,
+    sourceSetManifests: { debug: read(TEMPLATE, 'app', 'src', 'debug', 'AndroidManifest.xml') },
+    libraryManifests: { 'expo-image-picker': '<manifest><uses-permission android:name="android.permission.CAMERA"/><uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/></manifest>' },
+    buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')),
+    gradleProperties: read(TEMPLATE, 'gradle.properties') + SHRINKING,
+    xmlResource: () => null,
+    ...overrides,
+  };
+}
+
+describe('checkAndroidProject', () => {
+  it('passes the app manifest with the signing plugin and shrinking on', () => {
+    expect(checkAndroidProject(project())).toEqual([]);
+  });
+
+  it('finds every fault of the unmodified template', () => {
+    const problems = checkAndroidProject({
+      mainManifest: read(TEMPLATE, 'app', 'src', 'main', 'AndroidManifest.xml'),
+      sourceSetManifests: {},
+      libraryManifests: {},
+      buildGradle: read(TEMPLATE, 'app', 'build.gradle'),
+      gradleProperties: read(TEMPLATE, 'gradle.properties'),
+      xmlResource: () => null,
+    });
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        'android.permission.RECORD_AUDIO is not blocked (tools:node="remove") in the app manifest',
+        'the app manifest asks for android.permission.SYSTEM_ALERT_WINDOW',
+        'the app manifest asks for android.permission.READ_EXTERNAL_STORAGE',
+        'the release build is signed with the debug keystore',
+        'code shrinking (minifyEnabled) is off for release',
+        'resource shrinking (shrinkResources) is off for release',
+      ]),
+    );
+  });
+
+  it.each<[string, Partial<AndroidProjectFiles>, string]>([
+    [
+      'a library permission the app does not remove',
+      { libraryManifests: { 'some-recorder': '<manifest><uses-permission android:name="android.permission.RECORD_AUDIO"/><uses-permission android:name="android.permission.READ_CONTACTS"/></manifest>' } },
+      'some-recorder asks for android.permission.READ_CONTACTS and the app manifest does not remove it',
+    ],
+    [
+      'cleartext traffic in the main manifest',
+      { mainManifest: GOOD_MANIFEST.replace('android:allowBackup="false"', 'android:allowBackup="false" android:usesCleartextTraffic="true"') },
+      'the main manifest allows cleartext traffic',
+    ],
+    [
+      'cleartext traffic in the release source set',
+      { sourceSetManifests: { release: '<manifest><application android:usesCleartextTraffic="true"/></manifest>' } },
+      'the release manifest allows cleartext traffic',
+    ],
+    [
+      'a network security config that permits cleartext',
+      {
+        mainManifest: GOOD_MANIFEST.replace('android:allowBackup="false"', 'android:allowBackup="false" android:networkSecurityConfig="@xml/network"'),
+        xmlResource: () => '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+      },
+      '@xml/network of the main manifest permits cleartext traffic',
+    ],
+    [
+      'backups without rules for the secure store',
+      { mainManifest: GOOD_MANIFEST.replace('android:allowBackup="false"', 'android:allowBackup="true"') },
+      'backups are on and android:dataExtractionRules does not keep the secure store out of them',
+    ],
+    [
+      'a release config that falls back to the debug keystore',
+      { buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')).replace("storeFile file(nivoraSigning('NIVORA_UPLOAD_STORE_FILE'))", "storeFile file(nivoraSigning('NIVORA_UPLOAD_STORE_FILE') ?: 'debug.keystore')") },
+      'the release signing config "release" uses the debug keystore or its password',
+    ],
+    [
+      'minification switched off in gradle.properties',
+      { gradleProperties: SHRINKING.replace('android.enableMinifyInReleaseBuilds=true', 'android.enableMinifyInReleaseBuilds=false') },
+      'code shrinking (minifyEnabled) is off for release',
+    ],
+  ])('refuses %s', (_, overrides, problem) => {
+    expect(checkAndroidProject(project(overrides))).toContain(problem);
+  });
+
+  it('lets debug builds keep cleartext traffic and the overlay permission', () => {
+    const debug = read(TEMPLATE, 'app', 'src', 'debug', 'AndroidManifest.xml');
+    expect(debug).toContain('usesCleartextTraffic="true"');
+    expect(checkAndroidProject(project({ sourceSetManifests: { debug, debugOptimized: debug } }))).toEqual([]);
+  });
+
+  it('accepts backups whose rules keep the secure store out of every copy', () => {
+    const mainManifest = GOOD_MANIFEST.replace(
+      'android:allowBackup="false"',
+      'android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
+    );
+    const xmlResource = (reference: string) => read(SECURE_STORE_XML, `${reference.replace('@xml/', '')}.xml`);
+    expect(checkAndroidProject(project({ mainManifest, xmlResource }))).toEqual([]);
+    const cloudOnly = (reference: string) => xmlResource(reference).replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer><include domain="sharedpref" path="."/></device-transfer>');
+    expect(checkAndroidProject(project({ mainManifest, xmlResource: cloudOnly }))).toEqual([
+      'backups are on and android:dataExtractionRules does not keep the secure store out of them',
+    ]);
+  });
+});
+
+describe('the release signing plugin', () => {
+  const template = read(TEMPLATE, 'app', 'build.gradle');
+
+  it('signs release with the upload key from Gradle properties or the environment and leaves debug alone', () => {
+    const signed = applyReleaseSigning(template);
+    const buildTypes = gradleBlock(signed, 'buildTypes')!.body;
+    expect(gradleBlock(buildTypes, 'release')!.body).toMatch(/signingConfig signingConfigs\.release/);
+    expect(gradleBlock(buildTypes, 'debug')!.body).toMatch(/signingConfig signingConfigs\.debug/);
+    const release = gradleBlock(gradleBlock(signed, 'signingConfigs')!.body, 'release')!.body;
+    expect(release).not.toMatch(/debug\.keystore|'android'/);
+    expect(signed).toContain('findProperty(name) ?: System.getenv(name)');
+    expect(signed).toMatch(/throw new GradleException\("Release builds are signed with the upload key/);
+  });
+
+  it('applies once however often prebuild runs it', () => {
+    const once = applyReleaseSigning(template);
+    expect(applyReleaseSigning(once)).toBe(once);
+  });
+
+  it('refuses a build script of another shape rather than leave release on the debug key', () => {
+    expect(() => applyReleaseSigning('android {\n}\n')).toThrow(/expected signingConfigs and buildTypes/);
+  });
+});
+
+describe('permissionsOf', () => {
+  it('reads requested and removed permissions, ignoring comments', () => {
+    const xml = `<manifest><!-- <uses-permission android:name="android.permission.VIBRATE"/> -->
+      <uses-permission android:name="android.permission.CAMERA" />
+      <uses-permission-sdk-23 android:name="android.permission.READ_CONTACTS"/>
+      <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/></manifest>`;
+    expect(permissionsOf(xml)).toEqual([
+      { name: 'android.permission.CAMERA', removed: false },
+      { name: 'android.permission.READ_CONTACTS', removed: false },
+      { name: 'android.permission.RECORD_AUDIO', removed: true },
+    ]);
+  });
+});
