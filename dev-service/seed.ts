@@ -98,6 +98,14 @@ const ACCOUNT_ROWS: AccountRow[] = [
   },
   { username: 'priya.platform', displayName: 'Priya Sharma', mobileSuffix: '14', role: 'platform', permissions: ['tenant.manage'] },
   {
+    // Linked to A-101 only, and may see that one property's tenant history and nothing else.
+    username: 'pooja.viewer',
+    displayName: 'Pooja Nair',
+    mobileSuffix: '07',
+    role: 'unit',
+    permissions: ['tenant.history.view.property'],
+  },
+  {
     // The society's vehicle officer: verifies and photographs vehicles and records tenants.
     username: 'vinod.vehicles',
     displayName: 'Vinod Pillai',
@@ -164,7 +172,7 @@ function buildUnits(accountId: (username: string) => string): Unit[] {
       type: 'Apartment',
       location: { tower: { name: 'Tower A' }, floor: { label: 'Floor 1' } },
       layout: { label: '3 BHK' },
-      accountIds: [accountId('asha.resident')],
+      accountIds: [accountId('asha.resident'), accountId('pooja.viewer')],
       owners: [
         owner('Asha Menon', '9800000001', 'asha@greenwood.example', [
           {

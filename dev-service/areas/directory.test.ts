@@ -62,6 +62,17 @@ describe('the owner report', () => {
     expect(errorOf(refused)).toMatchObject({ status: 403, code: 'FORBIDDEN' });
   });
 
+  it('serves 5,000 generated units when the test control asks, and refuses counts it cannot serve', async () => {
+    const token = await tokenOf('arjun.admin');
+    const demoUnits = (await call(app, 'GET', REPORT, { token })).body.data.length - GENERATED_UNIT_COUNT;
+    expect((await call(app, 'POST', '/__dev/directory/generated', { body: { count: 5000 } })).status).toBe(200);
+    expect((await call(app, 'GET', REPORT, { token })).body.data).toHaveLength(demoUnits + 5000);
+    for (const count of [-1, 5001, 2.5, '10']) {
+      expect((await call(app, 'POST', '/__dev/directory/generated', { body: { count } })).status).toBe(400);
+    }
+    await call(app, 'POST', '/__dev/reset');
+  });
+
   it('generates the same units every time, four people each', () => {
     const first = generatedUnitJson({ count: 50, prefix: 'Z' });
     expect(generatedUnitJson({ count: 50, prefix: 'Z' })).toEqual(first);

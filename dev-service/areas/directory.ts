@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 
 import { unitJson } from '../dataRoutes';
-import { ok } from '../envelope';
+import { ok, readJsonObject, validationError } from '../envelope';
 import type { Person, Unit } from '../model';
 import { MAPLE } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
@@ -160,6 +160,21 @@ export function societyUnits(store: ServiceStore, societyId: string): Unit[] {
   const units = [...store.seed.units, ...directoryState(store).extraUnits].filter((u) => u.societyId === societyId);
   return units.sort((a, b) => a.number.localeCompare(b.number, 'en'));
 }
+
+/** Test mode: POST /__dev/directory/generated {count} sets how many generated units the owner report serves (0 to 5,000). */
+export function registerTestControls(app: Hono<AppEnv>, store: ServiceStore): void {
+  app.post('/__dev/directory/generated', async (c) => {
+    const body = await readJsonObject(c);
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_GENERATED_UNITS) {
+      throw validationError(`count must be a whole number from 0 to ${MAX_GENERATED_UNITS}.`);
+    }
+    directoryState(store).generated = generatedUnitJson({ count });
+    return ok(c, { count });
+  });
+}
+
+const MAX_GENERATED_UNITS = 5_000;
 
 /** The endpoints of this area; its data lives in `store.area('directory', ...)`. */
 export function register(app: Hono<AppEnv>, store: ServiceStore): void {

@@ -22,4 +22,5 @@ export function registerAreaRoutes(app: Hono<AppEnv>, store: ServiceStore): void
 /** Test controls of the areas that have their own (below /__dev/), registered before the catch-all of unknown controls. */
 export function registerAreaTestControls(app: Hono<AppEnv>, store: ServiceStore): void {
   maintenance.registerTestControls(app, store);
+  directory.registerTestControls(app, store);
 }

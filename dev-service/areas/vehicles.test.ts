@@ -7,7 +7,7 @@ import { call, errorOf, login } from '../testClient';
 const NOW = Date.parse('2026-06-15T09:00:00.000Z');
 const { app, store } = createService({ testMode: true, log: () => {}, now: () => NOW });
 const SOCIETY = '/api/v1/tenants/tnt-greenwood/societies/soc-maple';
-const ROLES: Record<string, string> = { 'asha.resident': 'unit', 'rohan.rwa': 'rwa', 'sunita.supervisor': 'supervisor', 'arjun.admin': 'admin' };
+const ROLES: Record<string, string> = { 'asha.resident': 'unit', 'pooja.viewer': 'unit', 'rohan.rwa': 'rwa', 'sunita.supervisor': 'supervisor', 'arjun.admin': 'admin' };
 
 async function tokenOf(username: string): Promise<string> {
   return (await login(app, username, { requestedPortalRole: ROLES[username] })).body.data.accessToken;
@@ -146,6 +146,8 @@ describe('tenant histories', () => {
     ['a resident, for their own unit', 'asha.resident', 'unit-maple-a-101', 200],
     ['a resident, for an empty unit of theirs', 'asha.resident', 'unit-maple-b-204', 200],
     ["a resident, for someone else's unit", 'asha.resident', 'unit-maple-c-302', 403],
+    ['the one-property viewer, for her property', 'pooja.viewer', 'unit-maple-a-101', 200],
+    ['the one-property viewer, for any other', 'pooja.viewer', 'unit-maple-b-204', 403],
     ['a supervisor without tenant codes', 'sunita.supervisor', 'unit-maple-a-101', 403],
     ['anyone, for an unknown property', 'arjun.admin', 'unit-none', 404],
   ])('answers %s with %s', async (_, username, id, status) => {
