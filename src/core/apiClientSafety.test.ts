@@ -62,6 +62,9 @@ describe('addresses the client refuses before sending', () => {
     ['another scheme', 'ftp://erp.nivora.in/x'],
     ['a script address', 'javascript:alert(1)'],
     ['a file address', 'file:///etc/passwd'],
+    // Found by the fuzzing runs: other schemes were resolved and sent (without the token) as they were.
+    ['a bare blob: scheme', 'blob:'],
+    ['a blob: address', 'blob:https://erp.nivora.in/x'],
   ];
 
   it.each(refusedPaths)('%s (%j): an ApiException, nothing sent', async (_, path) => {
