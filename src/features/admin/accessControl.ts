@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/apiClient';
 import { ApiException } from '../../core/apiException';
 import { type JsonObject, JsonShapeError, isJsonObject, readObject, readObjectList, readTextForm } from '../../core/json';
+import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -113,7 +114,7 @@ export class AccessControlRepository {
   }
 
   private basePath(): string {
-    return `/api/v1/tenants/${encodeURIComponent(this.session().tenantId)}/users`;
+    return `/api/v1/tenants/${pathSegment(this.session().tenantId)}/users`;
   }
 
   async loadUsers(): Promise<readonly TenantUser[]> {

@@ -12,6 +12,7 @@ import {
   type SentNumber,
 } from '../../core/json';
 import { _base, _rows } from './communityPaths';
+import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -128,7 +129,7 @@ export class ElectionRepository {
   ) {}
 
   private electionPath(id: string): string {
-    return `${this.base}/${encodeURIComponent(id)}`;
+    return `${this.base}/${pathSegment(id)}`;
   }
 
   async list(): Promise<ResidentElection[]> {
@@ -153,7 +154,7 @@ export class ElectionRepository {
   }
 
   async verifyCode(electionId: string, code: BallotCode, otp: string): Promise<void> {
-    const path = `${this.electionPath(electionId)}/otp/${encodeURIComponent(String(code.otpRequestId))}/verify`;
+    const path = `${this.electionPath(electionId)}/otp/${pathSegment(String(code.otpRequestId))}/verify`;
     await this.api.post(path, { otp: otp.trim() });
   }
 

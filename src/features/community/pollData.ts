@@ -9,6 +9,7 @@ import {
   readTextForm,
 } from '../../core/json';
 import { _base, _rows } from './communityPaths';
+import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -73,7 +74,7 @@ export class PollRepository {
 
   /** Casts one option; resolves with the confirmation number, or undefined when the service sent none. */
   async vote(poll: CommunityPoll, option: string): Promise<string | undefined> {
-    const path = `${_base(this.api)}/engagement/polls/${encodeURIComponent(poll.id)}/vote`;
+    const path = `${_base(this.api)}/engagement/polls/${pathSegment(poll.id)}/vote`;
     const answer = await this.api.post(path, { selectedOptions: [option] });
     return readTextForm(answer, 'confirmationNumber', '') || undefined;
   }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/apiClient';
 import { type JsonObject, objectItems, readObjectList, readOptionalText, readText } from '../../core/json';
 import { type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { pathSegment } from '../../core/servicePath';
 
 // The record type and its reader share one name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -108,6 +109,6 @@ export class ComplaintRepository {
   async uploadPhoto(complaintId: string, photo: PickedImage): Promise<void> {
     // Never the collection itself: a photo belongs to one complaint.
     if (complaintId === '') throw new Error('A photo needs the id of its complaint');
-    await uploadPhoto(this.api, `${this.base}/${encodeURIComponent(complaintId)}/photos`, photo, `complaint-${Date.now()}.jpg`);
+    await uploadPhoto(this.api, `${this.base}/${pathSegment(complaintId)}/photos`, photo, `complaint-${Date.now()}.jpg`);
   }
 }

@@ -18,6 +18,7 @@ import {
 import type { SaveAndOpen } from '../../platform/fileOpener.types';
 import type { CheckoutOptions } from '../../platform/paymentCheckout.types';
 import { openHtmlReceipt } from '../../ui/htmlReceipt';
+import { pathSegment } from '../../core/servicePath';
 
 const LEDGER_PATH = '/api/v1/me/maintenance';
 export const NO_BILL_ID = 'This bill cannot be paid online.';
@@ -155,7 +156,7 @@ export class MaintenanceRepository {
   async createPaymentOrder(invoiceId: string, amount: number): Promise<JsonObject> {
     // A bill without an id has no address of its own; asking below an empty segment would be wrong.
     if (invoiceId === '') throw new ApiException(NO_BILL_ID);
-    return this.api.post(`${LEDGER_PATH}/${encodeURIComponent(invoiceId)}/payment-orders`, { amount });
+    return this.api.post(`${LEDGER_PATH}/${pathSegment(invoiceId)}/payment-orders`, { amount });
   }
 
   /** Downloads the payment's receipt and hands it to the viewer as "<receipt number>.html". */

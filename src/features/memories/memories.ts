@@ -10,6 +10,7 @@ import {
   readText,
 } from '../../core/json';
 import { type PhotoLimits, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { pathSegment } from '../../core/servicePath';
 
 export const PENDING_APPROVAL = 'PENDING_APPROVAL';
 export const SOCIETY_MEMBER = 'Society member';
@@ -126,7 +127,7 @@ export class MemoryRepository {
     });
     const albumId = albumIdOf(answer);
     if (albumId === null) return { albumId, photosSent: 0 };
-    const photosPath = `${base}/${encodeURIComponent(albumId)}/photos`;
+    const photosPath = `${base}/${pathSegment(albumId)}/photos`;
     let photosSent = 0;
     for (const photo of photos.slice(0, MAX_MEMORY_PHOTOS)) {
       await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()));

@@ -164,3 +164,10 @@ describe('RequestRepository against the stand-in service', () => {
     expect(failure).toMatchObject({ message: 'This request is closed and can no longer be changed.', statusCode: 409 });
   });
 });
+
+describe('ids that no path can hold', () => {
+  it.each([['..'], ['.'], ['\uD800']])('refuses a change to request %j with an ApiException and sends nothing', async (id) => {
+    await expect(repository().update(id, 'CLOSED', '')).rejects.toBeInstanceOf(ApiException);
+    expect(server.received).toHaveLength(0);
+  });
+});

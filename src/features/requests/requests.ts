@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/apiClient';
 import { type JsonObject, objectItems, readObjectList, readOptionalText, readText, readTextForm } from '../../core/json';
+import { pathSegment } from '../../core/servicePath';
 
 // The record type and its reader share one name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -101,6 +102,6 @@ export class RequestRepository {
     const body: JsonObject = { status };
     const notes = comment.trim();
     if (notes !== '') body.decisionNotes = notes;
-    return this.api.patch(`${this.base}/${encodeURIComponent(requestId)}`, body);
+    return this.api.patch(`${this.base}/${pathSegment(requestId)}`, body);
   }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/apiClient';
 import { type JsonObject, JsonShapeError, isJsonObject, objectItems, readObject, readObjectList, readTextForm } from '../../core/json';
+import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -122,7 +123,7 @@ export class ActiveSessionsRepository {
   }
 
   async revoke(sessionId: string): Promise<void> {
-    await this.api.delete(`${SESSIONS_PATH}/${encodeURIComponent(sessionId)}`);
+    await this.api.delete(`${SESSIONS_PATH}/${pathSegment(sessionId)}`);
   }
 
   /**

@@ -5,6 +5,7 @@ import { epochMicros, localIsoDateTime } from '../../core/format';
 import { isJsonObject, type JsonObject, type JsonValue, readTextForm, textForm } from '../../core/json';
 import type { SaveAndOpen } from '../../platform/fileOpener.types';
 import { openHtmlReceipt } from '../../ui/htmlReceipt';
+import { pathSegment } from '../../core/servicePath';
 
 export const CASH_REMARKS = 'Collected through Nivora Android Supervisor desk';
 export const ENTER_AMOUNT = 'Enter the amount received.';
@@ -147,7 +148,7 @@ export class SupervisorCashRepository {
 
   /** One unit's detail, or undefined when the answer is no object. */
   async unitDetail(key: string): Promise<CashUnitDetail | undefined> {
-    const data = await this.api.get(`${this.base()}/units/${encodeURIComponent(key)}`);
+    const data = await this.api.get(`${this.base()}/units/${pathSegment(key)}`);
     return isJsonObject(data) ? CashUnitDetail.fromJson(data) : undefined;
   }
 
@@ -157,6 +158,6 @@ export class SupervisorCashRepository {
 
   /** The collection's audited receipt, kept as "<receipt number>.html" and opened as text/html. */
   async openReceipt(collectionId: string, receiptNumber: string): Promise<void> {
-    await openHtmlReceipt(this.api, this.saveAndOpen, `/api/v1/cash-collections/${encodeURIComponent(collectionId)}/receipt`, receiptNumber);
+    await openHtmlReceipt(this.api, this.saveAndOpen, `/api/v1/cash-collections/${pathSegment(collectionId)}/receipt`, receiptNumber);
   }
 }

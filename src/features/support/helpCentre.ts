@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/apiClient';
 import { isJsonObject, type JsonObject, JsonShapeError, type JsonValue, readText, readTextForm } from '../../core/json';
 import { type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name that returns a frozen object.
 /* eslint-disable @typescript-eslint/no-redeclare */
@@ -148,6 +149,6 @@ export class SupportRepository {
   async attachScreenshot(ticketId: string, screenshot: PickedImage): Promise<void> {
     // Never the collection itself: a screenshot belongs to one ticket.
     if (ticketId === '') throw new Error('A screenshot needs the id of its ticket');
-    await uploadPhoto(this.api, `${this.base}/tickets/${encodeURIComponent(ticketId)}/screenshot`, screenshot, SCREENSHOT_FILE_NAME);
+    await uploadPhoto(this.api, `${this.base}/tickets/${pathSegment(ticketId)}/screenshot`, screenshot, SCREENSHOT_FILE_NAME);
   }
 }

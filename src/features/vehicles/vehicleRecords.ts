@@ -15,6 +15,7 @@ import {
 import type { PickedImage } from '../../ui/photoUpload';
 import { uploadPhoto } from '../../ui/photoUpload';
 import type { ResidentUnit, ResidentVehicle } from '../home/residentData';
+import { pathSegment } from '../../core/servicePath';
 
 export const DEFAULT_VERIFICATION_STATUS = 'PENDING_VERIFICATION';
 export const PHOTO_KIND = 'VEHICLE_PHOTO';
@@ -170,7 +171,7 @@ export function vehiclePhotoName(registrationNumber: string | undefined): string
   return `${stem === '' ? 'vehicle' : stem}.jpg`;
 }
 
-const segment = encodeURIComponent;
+const segment = pathSegment;
 
 function societyPath(api: ApiClient): string {
   const session = api.session;
