@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -50,26 +50,27 @@ interface ServiceCard {
   route: CardRoute;
 }
 
-/** A card's screen; the visitors' screen is also given the units shown at the moment of the tap. */
-type CardRoute = {
-  name:
-    | 'Visitors'
-    | 'Maintenance'
-    | 'Complaints'
-    | 'SupervisorNotices'
-    | 'Requests'
-    | 'HelpCentre'
-    | 'Memories'
-    | 'Polls'
-    | 'Amenities'
-    | 'Documents'
-    | 'Elections'
-    | 'Committee'
-    | 'ActiveSessions'
-    | 'SocietyOffice';
-};
+/** A card's screen and what it is given. */
+type CardRoute =
+  | { name: 'Visitors'; params: { units: readonly ResidentUnit[] } }
+  | {
+      name:
+        | 'Maintenance'
+        | 'Complaints'
+        | 'SupervisorNotices'
+        | 'Requests'
+        | 'HelpCentre'
+        | 'Memories'
+        | 'Polls'
+        | 'Amenities'
+        | 'Documents'
+        | 'Elections'
+        | 'Committee'
+        | 'ActiveSessions'
+        | 'SocietyOffice';
+    };
 
-function serviceCards(alertCount: number): ServiceCard[] {
+function serviceCards(alertCount: number, units: readonly ResidentUnit[]): ServiceCard[] {
   return [
     { icon: 'wallet-outline', title: 'Maintenance & payments', route: { name: 'Maintenance' }, subtitle: 'Bills, online payment, history and receipts' },
     { icon: 'progress-wrench', title: 'Complaints', route: { name: 'Complaints' }, subtitle: 'Raise, attach a photo and track resolution' },
@@ -112,7 +113,7 @@ function serviceCards(alertCount: number): ServiceCard[] {
       subtitle: 'Current and previous committee directory',
       permission: 'rwa.view',
     },
-    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors' }, subtitle: 'Review visitor passes and entry history' },
+    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors', params: { units } }, subtitle: 'Review visitor passes and entry history' },
     { icon: 'form-textbox-password', title: 'Password & active sessions', route: { name: 'ActiveSessions' }, subtitle: 'Change password and review signed-in devices' },
     { icon: 'chat-question-outline', title: 'Society office', route: { name: 'SocietyOffice' }, subtitle: 'Submit an email-OTP verified request' },
   ];
@@ -140,24 +141,6 @@ function _UnitSummary({ unit }: { unit: ResidentUnit }) {
     </LinearGradient>
   );
 }
-
-/**
- * The service cards, drawn again only when the notice count or the session changes: the units'
- * answer, which lands while or after they are drawn, redraws the unit section alone.
- */
-const _ServiceCards = memo(function _ServiceCards({
-  alertCount,
-  session,
-  onOpen,
-}: {
-  alertCount: number;
-  session: ApiSession;
-  onOpen: (card: ServiceCard) => void;
-}) {
-  return serviceCards(alertCount)
-    .filter((card) => card.permission === undefined || session.has(card.permission))
-    .map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />);
-});
 
 /** The signed-in resident's dashboard: units, service cards, notices and the release check. */
 export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
@@ -190,15 +173,6 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     { initial: [] },
   );
   const { reload } = units;
-  // What a card hands on is the list shown at the moment of the tap.
-  const shownUnits = useRef(units.data);
-  useEffect(() => {
-    shownUnits.current = units.data;
-  });
-  // The first frame holds the top bar and the greeting only, so the units' request is under way
-  // before the service cards are drawn; they are drawn next, as work the units' answer may interrupt.
-  const [cardsShown, setCardsShown] = useState(false);
-  useEffect(() => startTransition(() => setCardsShown(true)), []);
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
@@ -271,13 +245,10 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
 
   const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts, onOpen: showAlert });
   const openRoute = useOpenRoute();
-  const openCard = useCallback(
-    (card: ServiceCard) =>
-      card.route.name === 'Visitors'
-        ? openRoute('Visitors', card.title, { units: shownUnits.current })
-        : openRoute(card.route.name, card.title),
-    [openRoute],
-  );
+  const openCard = (card: ServiceCard) =>
+    card.route.name === 'Visitors'
+      ? openRoute('Visitors', card.title, card.route.params)
+      : openRoute(card.route.name, card.title);
 
   return (
     <View style={styles.page}>
@@ -375,11 +346,21 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               icon="car-outline"
               title="My vehicles"
               subtitle={`${unit.vehicles.length} registered`}
-              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: shownUnits.current })}
+              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: units.data })}
             />
           </View>
         ))}
-        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} />}
+        {serviceCards(alerts.length, units.data)
+          .filter((card) => card.permission === undefined || session.has(card.permission))
+          .map((card) => (
+            <ActionCard
+              key={card.title}
+              icon={card.icon}
+              title={card.title}
+              subtitle={card.subtitle}
+              onPress={() => openCard(card)}
+            />
+          ))}
         <View style={styles.space12} />
       </ScrollView>
     </View>
