@@ -1,12 +1,13 @@
 // `npm run bench [-- --runs 7] [-- --skip-build] [-- --startup-only]`: builds the app's and the framework
 // floor's web and Android exports, prints the bundle sizes and the start-up figures against the floor (the
-// last line gives the two ready ratios) and the maintenance figures. Prints figures only; it judges nothing.
+// last line gives the two ready ratios) and the areas' own figures. Prints figures only; it judges nothing.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ROOT, WEB_ROOT } from '../e2e/standIn';
 import { reportSizes } from './bundleSizes';
 import { buildFloor, expoExport, FLOOR_SOURCE } from './floor';
+import { benchmarkEngagement } from './engagement';
 import { benchmarkMaintenance } from './maintenance';
 import { benchmarkStartup } from './startup';
 
@@ -38,7 +39,10 @@ async function main(): Promise<void> {
   console.log(`Framework floor: ${FLOOR_SOURCE} built in ${floor.dir} with ${floor.packages}.`);
   reportSizes({ webRoot: WEB_ROOT, androidRoot: ANDROID_ROOT }, floor);
 
-  if (!startupOnly) await benchmarkMaintenance(runs);
+  if (!startupOnly) {
+    await benchmarkMaintenance(runs);
+    await benchmarkEngagement(runs);
+  }
   if (runs < MIN_STARTUP_RUNS) console.log(`Note: ${runs} start-up runs of each; figures to compare take at least ${MIN_STARTUP_RUNS}.`);
   // Last, so that the output ends with the ready ratios.
   await benchmarkStartup({ runs, appWebRoot: WEB_ROOT, floorWebRoot: floor.webRoot });
