@@ -1,10 +1,14 @@
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/nivoraTheme';
 
 const ICON_SIZE = 120;
+const SPINNER_SIZE = 24;
 
+/**
+ * Shown while the saved session is restored, before the theme and the navigation exist: a plain
+ * page with the app icon and the platform's own spinner, so drawing it builds nothing else.
+ */
 export function LaunchScreen() {
   return (
     <View style={styles.page} testID="launch-screen">
@@ -14,7 +18,7 @@ export function LaunchScreen() {
         accessibilityLabel="Nivora ERP"
         resizeMode="contain"
       />
-      <ActivityIndicator accessibilityLabel="Loading" color={palette.secondary} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="Loading" color={palette.secondary} size={SPINNER_SIZE} style={styles.spinner} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -9,9 +9,6 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import type { ApiClient } from '../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../core/apiSession';
 import { AuthService } from '../features/auth/authService';
-import { LoginScreen } from '../features/auth/LoginScreen';
-import { ResidentHomePage } from '../features/home/ResidentHomePage';
-import { RoleOperationsHomePage } from '../features/operations/RoleOperationsHomePage';
 import { SimulatedCheckoutHost } from '../platform/SimulatedCheckoutHost';
 import { installFocusRing } from '../ui/focusRing';
 import { HeaderBack } from '../ui/HeaderBack';
@@ -28,6 +25,18 @@ import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivora
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each root page's module runs when that page is first shown: a first start never runs the
+// dashboards' code, and a restored session never runs the sign-in form's.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const rootPages = {
+  login: (): typeof import('../features/auth/LoginScreen').LoginScreen => require('../features/auth/LoginScreen').LoginScreen,
+  residentHome: (): typeof import('../features/home/ResidentHomePage').ResidentHomePage =>
+    require('../features/home/ResidentHomePage').ResidentHomePage,
+  operationsHome: (): typeof import('../features/operations/RoleOperationsHomePage').RoleOperationsHomePage =>
+    require('../features/operations/RoleOperationsHomePage').RoleOperationsHomePage,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 installFocusRing();
 // Where the stand-in service settles a simulated checkout, as the payment provider would.
@@ -98,12 +107,41 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
     setAuthService(new AuthService(api, 'unit'));
   }, [api]);
 
-
   if (!api || !authService) {
     return (
       <View style={styles.fatal}>
         <Text accessibilityRole="alert">{setup.error}</Text>
       </View>
+    );
+  }
+
+  // The launch screen stands alone: the navigation, the theme and the hosts are built once, for the
+  // root screen that follows it, not for a picture that is gone a frame later on a first start.
+  if (restoring) return <LaunchScreen />;
+
+  let rootScreen: ReactElement;
+  if (session === null) {
+    const LoginScreen = rootPages.login();
+    rootScreen = (
+      <Stack.Screen name="Login" options={{ headerShown: false }}>
+        {() => (
+          <LoginScreen key={loginGeneration} authService={authService} onAuthenticated={onAuthenticated} initialMessage={restoreMessage} />
+        )}
+      </Stack.Screen>
+    );
+  } else if (session.activeRole === 'unit') {
+    const ResidentHomePage = rootPages.residentHome();
+    rootScreen = (
+      <Stack.Screen name="ResidentHome" options={{ headerShown: false, title: 'Nivora ERP' }}>
+        {() => <ResidentHomePage api={api} session={session} onLogout={onLogout} />}
+      </Stack.Screen>
+    );
+  } else {
+    const RoleOperationsHomePage = rootPages.operationsHome();
+    rootScreen = (
+      <Stack.Screen name="OperationsHome" options={{ headerShown: false, title: `${loginTypeLabel(session.activeRole)} dashboard` }}>
+        {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
+      </Stack.Screen>
     );
   }
 
@@ -129,31 +167,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                     : undefined,
                 })}
               >
-                {restoring ? (
-                  <Stack.Screen name="Launch" component={LaunchScreen} options={{ headerShown: false }} />
-                ) : session === null ? (
-                  <Stack.Screen name="Login" options={{ headerShown: false }}>
-                    {() => (
-                      <LoginScreen
-                        key={loginGeneration}
-                        authService={authService}
-                        onAuthenticated={onAuthenticated}
-                        initialMessage={restoreMessage}
-                      />
-                    )}
-                  </Stack.Screen>
-                ) : session.activeRole === 'unit' ? (
-                  <Stack.Screen name="ResidentHome" options={{ headerShown: false, title: 'Nivora ERP' }}>
-                    {() => <ResidentHomePage api={api} session={session} onLogout={onLogout} />}
-                  </Stack.Screen>
-                ) : (
-                  <Stack.Screen
-                    name="OperationsHome"
-                    options={{ headerShown: false, title: `${loginTypeLabel(session.activeRole)} dashboard` }}
-                  >
-                    {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
-                  </Stack.Screen>
-                )}
+                {rootScreen}
                 {session !== null && (
                   <Stack.Group>
                     {AREA_SCREENS.map((screen) => (

@@ -1,10 +1,10 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themeStyles } from './nivoraTheme';
+import { nivoraTheme, shapes, themeStyles } from './nivoraTheme';
 
-type IconName = ComponentProps<typeof List.Icon>['icon'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface ActionCardProps {
   icon: IconName;
@@ -13,26 +13,72 @@ export interface ActionCardProps {
   onPress: () => void;
 }
 
-/** The dashboard card: icon, title, subtitle and a chevron; the whole row is one button. */
-export function ActionCard({ icon, title, subtitle, onPress }: ActionCardProps) {
+const ICON_SIZE = 24;
+const { colors, fonts } = nivoraTheme;
+// The pressed shade of a list row: its text colour at 12 % (over the white card, for the web).
+const RIPPLE = { color: 'rgba(23, 29, 28, 0.12)' } as const;
+const PRESSED_CARD = '#E3E4E4';
+
+/** A glyph that only decorates the card: the card's text names it. */
+function Glyph({ name }: { name: IconName }) {
   return (
-    <Card mode="contained" style={themeStyles.card}>
-      <List.Item
-        title={title}
-        description={subtitle}
-        descriptionNumberOfLines={3}
-        onPress={onPress}
-        accessibilityRole="button"
-        // Named by everything it shows (title, then subtitle), so two "My unit" cards are told
-        // apart by their unit and the name never differs from the visible text.
-        left={(props) => <List.Icon {...props} icon={icon} />}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
-        style={styles.row}
-      />
-    </Card>
+    <MaterialCommunityIcons
+      name={name}
+      size={ICON_SIZE}
+      color={colors.onSurfaceVariant}
+      style={styles.glyph}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      selectable={false}
+    />
   );
 }
 
+/**
+ * The dashboard card: icon, title, subtitle and a chevron in one pressable row, which is its one
+ * button, named by what it shows (title, then subtitle), so two "My unit" cards are told apart by
+ * their unit. A dashboard draws up to fourteen of them at start-up, so the row is built from plain
+ * views and texts with styles made once, and it is drawn again only when what it shows changes.
+ */
+export const ActionCard = memo(function ActionCard({ icon, title, subtitle, onPress }: ActionCardProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Glyph name={icon} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle} numberOfLines={3}>
+          {subtitle}
+        </Text>
+      </View>
+      <Glyph name="chevron-right" />
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
-  row: { paddingVertical: 6 },
+  card: {
+    ...themeStyles.card,
+    // The rounded corners clip the press ripple.
+    overflow: 'hidden',
+    minHeight: shapes.buttonMinSize,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 11,
+    paddingLeft: 16,
+    paddingRight: 24,
+    cursor: 'pointer',
+  },
+  pressed: { backgroundColor: PRESSED_CARD },
+  glyph: { lineHeight: ICON_SIZE },
+  texts: { flex: 1 },
+  // The list row's type: the theme's faces at 16 and 14 with the text's natural line height.
+  title: { fontFamily: fonts.bodyLarge.fontFamily, letterSpacing: fonts.bodyLarge.letterSpacing, fontSize: 16, color: colors.onSurface },
+  subtitle: { fontFamily: fonts.bodyMedium.fontFamily, letterSpacing: fonts.bodyMedium.letterSpacing, fontSize: 14, color: colors.onSurfaceVariant },
 });

@@ -1,13 +1,9 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { CalendarModal } from './calendarModalLoader';
 import { FIELD_ICON_DECORATION, TextField } from './TextField';
-
-// The picker's own texts ("Save", "Select date", ...) come from its English (US) table.
-const LOCALE = 'en';
-registerTranslation(LOCALE, en);
 
 export interface DateRange {
   /** The earliest selectable day. */
@@ -43,15 +39,16 @@ export interface DatePickerDialogProps {
 /** The calendar picker alone, for screens that open it from something other than a field. */
 export function DatePickerDialog({ visible, value, validRange, onConfirm, onDismiss }: DatePickerDialogProps) {
   return (
-    <DatePickerModal
-      locale={LOCALE}
-      mode="single"
-      visible={visible}
-      date={value ?? undefined}
-      validRange={validRange}
-      onDismiss={onDismiss}
-      onConfirm={({ date }) => (date ? onConfirm(startOfDay(date)) : onDismiss())}
-    />
+    // On the web the calendar arrives a moment after the first picker is drawn; nothing shows meanwhile.
+    <Suspense fallback={null}>
+      <CalendarModal
+        visible={visible}
+        date={value ?? undefined}
+        validRange={validRange}
+        onDismiss={onDismiss}
+        onConfirm={(date) => (date ? onConfirm(startOfDay(date)) : onDismiss())}
+      />
+    </Suspense>
   );
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,5 +47,32 @@ describe('a drop-down with many entries', () => {
     show(12);
     await open();
     expect(screen.getAllByRole('menuitem')).toHaveLength(12);
+  });
+});
+
+describe('measuring the field', () => {
+  it('draws nothing again, and the menu opened afterwards takes the measured width', async () => {
+    const commits = jest.fn();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider theme={nivoraTheme}>
+          <Profiler id="field" onRender={commits}>
+            <DropdownField label="Unit" value="u1" options={options(3)} onChange={jest.fn()} />
+          </Profiler>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    const drawn = commits.mock.calls.length;
+    await act(async () => {
+      fireEvent(screen.getByRole('combobox', { name: 'Unit' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 312, height: 56 } } });
+    });
+    expect(commits).toHaveBeenCalledTimes(drawn);
+
+    await open();
+    const widths: unknown[] = [];
+    for (let node = screen.getByRole('menuitem', { name: 'Unit 0' }).parent; node; node = node.parent) {
+      widths.push(StyleSheet.flatten(node.props.style)?.width);
+    }
+    expect(widths).toContain(312);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -33,7 +33,10 @@ export function DropdownField<T extends string>({ label, value, options, onChang
   // A fresh menu for every opening: Paper's menu can lose a quick reopen to the hide animation of
   // the previous one and stay open without entries.
   const [openings, setOpenings] = useState(0);
-  const [width, setWidth] = useState(0);
+  // The field's width matters only to an open menu: it is kept out of state until a tap opens
+  // one, so measuring the field does not draw it a second time.
+  const measuredWidth = useRef(0);
+  const [menuWidth, setMenuWidth] = useState(0);
   const selectedIndex = options.findIndex((option) => option.value === value);
   const selected = selectedIndex < 0 ? undefined : options[selectedIndex];
   const menuItem = (option: DropdownOption<T>) => (
@@ -48,17 +51,18 @@ export function DropdownField<T extends string>({ label, value, options, onChang
     />
   );
   return (
-    <View style={styles.wrapper} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View style={styles.wrapper} onLayout={(event) => (measuredWidth.current = event.nativeEvent.layout.width)}>
       <PopupMenu
         key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 && { width }]}
+        contentStyle={[styles.menu, menuWidth > 0 && { width: menuWidth }]}
         anchor={
           <Pressable
             onPress={() => {
               if (open) return;
+              setMenuWidth(measuredWidth.current);
               setOpenings((n) => n + 1);
               setOpen(true);
             }}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { useScreenLoad } from '../../ui/useScreenLoad';
 import { ResidentRepository, type ResidentUnit } from './residentData';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { Tooltip } from '../../ui/Tooltip';
+import { TopBarAction } from '../../ui/TopBarAction';
 
 export interface HomePageProps {
   api: ApiClient;
@@ -50,27 +51,26 @@ interface ServiceCard {
   route: CardRoute;
 }
 
-/** A card's screen and what it is given. */
-type CardRoute =
-  | { name: 'Visitors'; params: { units: readonly ResidentUnit[] } }
-  | {
-      name:
-        | 'Maintenance'
-        | 'Complaints'
-        | 'SupervisorNotices'
-        | 'Requests'
-        | 'HelpCentre'
-        | 'Memories'
-        | 'Polls'
-        | 'Amenities'
-        | 'Documents'
-        | 'Elections'
-        | 'Committee'
-        | 'ActiveSessions'
-        | 'SocietyOffice';
-    };
+/** A card's screen; the visitors' screen is also given the units shown at the moment of the tap. */
+type CardRoute = {
+  name:
+    | 'Visitors'
+    | 'Maintenance'
+    | 'Complaints'
+    | 'SupervisorNotices'
+    | 'Requests'
+    | 'HelpCentre'
+    | 'Memories'
+    | 'Polls'
+    | 'Amenities'
+    | 'Documents'
+    | 'Elections'
+    | 'Committee'
+    | 'ActiveSessions'
+    | 'SocietyOffice';
+};
 
-function serviceCards(alertCount: number, units: readonly ResidentUnit[]): ServiceCard[] {
+function serviceCards(alertCount: number): ServiceCard[] {
   return [
     { icon: 'wallet-outline', title: 'Maintenance & payments', route: { name: 'Maintenance' }, subtitle: 'Bills, online payment, history and receipts' },
     { icon: 'progress-wrench', title: 'Complaints', route: { name: 'Complaints' }, subtitle: 'Raise, attach a photo and track resolution' },
@@ -113,7 +113,7 @@ function serviceCards(alertCount: number, units: readonly ResidentUnit[]): Servi
       subtitle: 'Current and previous committee directory',
       permission: 'rwa.view',
     },
-    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors', params: { units } }, subtitle: 'Review visitor passes and entry history' },
+    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors' }, subtitle: 'Review visitor passes and entry history' },
     { icon: 'form-textbox-password', title: 'Password & active sessions', route: { name: 'ActiveSessions' }, subtitle: 'Change password and review signed-in devices' },
     { icon: 'chat-question-outline', title: 'Society office', route: { name: 'SocietyOffice' }, subtitle: 'Submit an email-OTP verified request' },
   ];
@@ -142,6 +142,24 @@ function _UnitSummary({ unit }: { unit: ResidentUnit }) {
   );
 }
 
+/**
+ * The service cards, drawn again only when the notice count or the session changes: the units'
+ * answer, which lands while or after they are drawn, redraws the unit section alone.
+ */
+const _ServiceCards = memo(function _ServiceCards({
+  alertCount,
+  session,
+  onOpen,
+}: {
+  alertCount: number;
+  session: ApiSession;
+  onOpen: (card: ServiceCard) => void;
+}) {
+  return serviceCards(alertCount)
+    .filter((card) => card.permission === undefined || session.has(card.permission))
+    .map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />);
+});
+
 /** The signed-in resident's dashboard: units, service cards, notices and the release check. */
 export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   const navigation = useNavigation<Navigation>();
@@ -157,10 +175,21 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     logoutRef.current = onLogout;
   });
 
+  // The opening load is sent as the page is committed, before its first frame is painted; the load
+  // pattern, which starts after that frame, takes up its answer instead of asking a second time.
+  const openingLoad = useRef<Promise<ResidentUnit[]> | null>(null);
+  useLayoutEffect(() => {
+    const sent = repository.loadUnits();
+    sent.catch(() => undefined);
+    openingLoad.current = sent;
+  }, [repository]);
+
   const units = useScreenLoad<readonly ResidentUnit[]>(
     async () => {
+      const sent = openingLoad.current;
+      openingLoad.current = null;
       try {
-        return await repository.loadUnits();
+        return await (sent ?? repository.loadUnits());
       } catch (error) {
         // A 401 that survived the client's renewal ends the session; the shell then shows the login.
         if (isApiException(error) && error.statusCode === 401) {
@@ -173,6 +202,15 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     { initial: [] },
   );
   const { reload } = units;
+  // What a card hands on is the list shown at the moment of the tap.
+  const shownUnits = useRef(units.data);
+  useEffect(() => {
+    shownUnits.current = units.data;
+  });
+  // The first frame holds the top bar and the greeting only, so the units' request is under way
+  // before the service cards are drawn; they are drawn next, as work the units' answer may interrupt.
+  const [cardsShown, setCardsShown] = useState(false);
+  useEffect(() => startTransition(() => setCardsShown(true)), []);
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
@@ -244,11 +282,16 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   }, [reload]);
 
   const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts, onOpen: showAlert });
+  const refresh = useCallback(() => void reload(), [reload]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
   const openRoute = useOpenRoute();
-  const openCard = (card: ServiceCard) =>
-    card.route.name === 'Visitors'
-      ? openRoute('Visitors', card.title, card.route.params)
-      : openRoute(card.route.name, card.title);
+  const openCard = useCallback(
+    (card: ServiceCard) =>
+      card.route.name === 'Visitors'
+        ? openRoute('Visitors', card.title, { units: shownUnits.current })
+        : openRoute(card.route.name, card.title),
+    [openRoute],
+  );
 
   return (
     <View style={styles.page}>
@@ -266,12 +309,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         />
         <View>
           <Tooltip title="Notices and broadcasts">
-            <Appbar.Action style={themeStyles.iconButton}
-              icon="bell-outline"
-              color={themeStyles.topBarContent}
-              accessibilityLabel="Notices and broadcasts"
-              onPress={openAlertInbox}
-            />
+            <TopBarAction icon="bell-outline" label="Notices and broadcasts" onPress={openAlertInbox} />
           </Tooltip>
           {alerts.length > 0 && (
             <Badge size={18} style={styles.badge} accessibilityLabel={String(alerts.length)}>
@@ -280,25 +318,12 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
           )}
         </View>
         <Tooltip title="Refresh">
-          <Appbar.Action style={themeStyles.iconButton}
-            icon="refresh"
-            color={themeStyles.topBarContent}
-            accessibilityLabel="Refresh"
-            disabled={units.loading}
-            onPress={() => void reload()}
-          />
+          <TopBarAction icon="refresh" label="Refresh" disabled={units.loading} onPress={refresh} />
         </Tooltip>
         <PopupMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action style={themeStyles.iconButton}
-              icon="dots-vertical"
-              color={themeStyles.topBarContent}
-              accessibilityLabel="More options"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
+          anchor={<TopBarAction icon="dots-vertical" label="More options" onPress={openMenu} />}
         >
           <Menu.Item
             title="Sign out"
@@ -346,21 +371,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
               icon="car-outline"
               title="My vehicles"
               subtitle={`${unit.vehicles.length} registered`}
-              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: units.data })}
+              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: shownUnits.current })}
             />
           </View>
         ))}
-        {serviceCards(alerts.length, units.data)
-          .filter((card) => card.permission === undefined || session.has(card.permission))
-          .map((card) => (
-            <ActionCard
-              key={card.title}
-              icon={card.icon}
-              title={card.title}
-              subtitle={card.subtitle}
-              onPress={() => openCard(card)}
-            />
-          ))}
+        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} />}
         <View style={styles.space12} />
       </ScrollView>
     </View>

@@ -8,6 +8,7 @@ import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
 import { Tooltip } from '../../ui/Tooltip';
+import { TopBarAction } from '../../ui/TopBarAction';
 
 interface HomePageProps {
   api: ApiClient;
@@ -143,12 +144,7 @@ export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
           }
         />
         <Tooltip title="Sign out">
-          <Appbar.Action style={themeStyles.iconButton}
-            icon="logout"
-            color={themeStyles.topBarContent}
-            accessibilityLabel="Sign out"
-            onPress={() => void onLogout()}
-          />
+          <TopBarAction icon="logout" label="Sign out" onPress={() => void onLogout()} />
         </Tooltip>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

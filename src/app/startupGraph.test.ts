@@ -1,0 +1,111 @@
+// What runs at start-up: the modules the shell and its three root pages import at their top level.
+// The areas' screens are loaded when first opened, and the calendar library with the first picker, so
+// neither may be reachable from here by a static import (one stray import in a home page would pull a
+// screen, and everything it imports, into every start).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { describe, expect, it } from '@jest/globals';
+import ts from 'typescript';
+
+const SRC = path.resolve(__dirname, '..');
+const ROOTS = ['app/NivoraResidentApp.tsx', 'features/auth/LoginScreen.tsx', 'features/home/ResidentHomePage.tsx', 'features/operations/RoleOperationsHomePage.tsx'];
+// The bundler's choices for one import, for either platform the app is built for.
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '/index.tsx', '/index.ts'];
+const CALENDAR_LIBRARY = 'react-native-paper-dates';
+
+function parse(file: string): ts.SourceFile {
+  return ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+}
+
+function isTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
+  if (ts.isExportDeclaration(node)) return node.isTypeOnly;
+  const clause = node.importClause;
+  if (!clause) return false;
+  if (clause.isTypeOnly) return true;
+  const named = clause.namedBindings;
+  return !clause.name && named !== undefined && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
+}
+
+/** Specifiers a module imports when it runs: import/export-from statements and top-level require() calls. */
+function staticImports(source: ts.SourceFile): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node, insideFunction: boolean) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && !isTypeOnly(node)) {
+      found.push((node.moduleSpecifier as ts.StringLiteral).text);
+    }
+    if (
+      !insideFunction &&
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === 'require' &&
+      node.arguments.length === 1 &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      found.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, (child) => visit(child, insideFunction || ts.isFunctionLike(node)));
+  };
+  visit(source, false);
+  return found;
+}
+
+/** Every file a relative specifier may resolve to (platform twins included). */
+function resolveRelative(from: string, specifier: string): string[] {
+  const base = path.resolve(path.dirname(from), specifier);
+  return EXTENSIONS.map((extension) => base + extension).filter((file) => existsSync(file));
+}
+
+function startupGraph(): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const pending = ROOTS.map((root) => path.join(SRC, root));
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    for (const specifier of staticImports(parse(file))) {
+      if (!specifier.startsWith('.')) packages.add(specifier);
+      else pending.push(...resolveRelative(file, specifier));
+    }
+  }
+  return { files, packages };
+}
+
+/** The screen modules the areas' lists load on first use (getComponent: () => require('./X').X). */
+function screenModules(): string[] {
+  const features = path.join(SRC, 'features');
+  const modules: string[] = [];
+  for (const area of readdirSync(features)) {
+    const list = path.join(features, area, 'screens.ts');
+    if (!existsSync(list)) continue;
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'require' && ts.isStringLiteral(node.arguments[0])) {
+        modules.push(...resolveRelative(list, node.arguments[0].text));
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(parse(list));
+  }
+  return modules;
+}
+
+describe('the start-up import graph', () => {
+  const graph = startupGraph();
+  const relative = (files: Iterable<string>) => [...files].map((file) => path.relative(SRC, file));
+
+  it('holds the shell and its root pages', () => {
+    expect(relative(graph.files)).toEqual(expect.arrayContaining([...ROOTS, 'app/LaunchScreen.tsx', 'ui/ActionCard.tsx']));
+  });
+
+  it('reaches no screen that an area loads on first use', () => {
+    const screens = screenModules();
+    expect(screens.length).toBeGreaterThanOrEqual(10);
+    expect(relative(screens.filter((file) => graph.files.has(file)))).toEqual([]);
+  });
+
+  it('leaves the calendar library out', () => {
+    expect([...graph.packages].filter((name) => name === CALENDAR_LIBRARY || name.startsWith(`${CALENDAR_LIBRARY}/`))).toEqual([]);
+    expect(relative(graph.files)).not.toContain('ui/DatePickerField.tsx');
+  });
+});
