@@ -127,7 +127,9 @@ async function mark(page: Page, name: string): Promise<number> {
 
 /** A fresh resident session on the dashboard with some answers replaced, then a card opened. */
 async function openCard(browser: Browser, controls: DevControls, routes: Record<string, string>, card: RegExp) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  // The marks are awaited with string predicates, which the web build's Content-Security-Policy
+  // (no eval) would refuse; the policy has no part in what is timed here.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   await plantStoredKeys(page, storedSessionKeys(await controls.issueSession('asha.resident')));
   await page.addInitScript(PAGE_HELPERS);

@@ -116,7 +116,9 @@ function answerEnd(page: Page): Promise<number> {
 }
 
 async function signedIn(browser: Browser, controls: DevControls, username: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  // The marks are awaited with string predicates, which the web build's Content-Security-Policy
+  // (no eval) would refuse; the policy has no part in what is timed here.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(username)));
   await page.addInitScript(PAGE_HELPERS);

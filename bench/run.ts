@@ -40,8 +40,16 @@ async function main(): Promise<void> {
   reportSizes({ webRoot: WEB_ROOT, androidRoot: ANDROID_ROOT }, floor);
 
   if (!startupOnly) {
-    await benchmarkMaintenance(runs);
-    await benchmarkEngagement(runs);
+    for (const [name, benchmark] of [
+      ['maintenance', benchmarkMaintenance],
+      ['engagement', benchmarkEngagement],
+    ] as const) {
+      // One area's failure is reported and leaves the others, and the start-up figures, to run.
+      await benchmark(runs).catch((error: unknown) => {
+        console.error(`The ${name} benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exitCode = 1;
+      });
+    }
   }
   if (runs < MIN_STARTUP_RUNS) console.log(`Note: ${runs} start-up runs of each; figures to compare take at least ${MIN_STARTUP_RUNS}.`);
   // Last, so that the output ends with the ready ratios.
