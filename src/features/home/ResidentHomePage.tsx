@@ -36,6 +36,7 @@ const APP_ICON = require('../../../assets/branding/nivora-app-icon.png');
 const APP_ICON_SIZE = 38;
 const SUMMARY_GRADIENT = ['#071F3E', '#23780F'] as const;
 const SUMMARY_RADIUS = 20;
+const UNIT_GROUP_GAP = 28;
 const ON_DARK = '#FFFFFF';
 const ON_DARK_MUTED = 'rgba(255,255,255,0.7)';
 
@@ -358,9 +359,10 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
           </Card>
         )}
         {units.data.map((unit, index) => (
-          <View key={`${unit.id}-${index}`}>
+          // Each unit's tiles keep close to its own panel, with clear room before the next unit.
+          <View key={`${unit.id}-${index}`} style={styles.unitGroup}>
             <_UnitSummary unit={unit} />
-            <View style={styles.space12} />
+            <View style={styles.space8} />
             <ActionCard
               icon="home-outline"
               title="My unit"
@@ -401,6 +403,7 @@ const styles = StyleSheet.create({
   space8: { height: 8 },
   space10: { width: 10 },
   space12: { height: 12 },
+  unitGroup: { marginBottom: UNIT_GROUP_GAP },
   space14: { height: 14 },
   space20: { height: 20 },
 });
