@@ -131,24 +131,47 @@ function median(values: number[]): number {
 
 type Samples = Record<Scenario, StartSample[]>;
 
-async function setLatency(services: RunningService[], ms: number): Promise<void> {
-  for (const service of services) {
-    const controls = new DevControls(service.baseUrl);
-    for (const prefix of SERVICE_PREFIXES) await controls.latency(prefix, ms);
-  }
+/** The services of one mode: the app's with its stand-in service, and the floor's (which calls none). */
+interface ModeServices {
+  app: RunningService;
+  floor: RunningService;
 }
 
-/** Floor, sign-in and home runs interleaved, the order turning each round so none always goes first. */
-async function runMode(browser: Browser, app: RunningService, floor: RunningService, runs: number): Promise<Samples> {
-  const controls = new DevControls(app.baseUrl);
-  const samples: Samples = { floor: [], signIn: [], home: [] };
-  const order: Scenario[] = ['floor', 'signIn', 'home'];
+async function startMode(appWebRoot: string, floorWebRoot: string, latencyMs: number): Promise<ModeServices> {
+  const app = await startStandInService({ webRoot: appWebRoot });
+  const floor = await startStandInService({ webRoot: floorWebRoot }).catch(async (error: unknown) => {
+    await app.stop();
+    throw error;
+  });
+  await new DevControls(app.baseUrl).reset();
+  for (const service of [app, floor]) {
+    for (const prefix of SERVICE_PREFIXES) if (latencyMs > 0) await new DevControls(service.baseUrl).latency(prefix, latencyMs);
+  }
+  return { app, floor };
+}
+
+const MODES: readonly Mode[] = ['loopback', 'latency'];
+const SCENARIOS: readonly Scenario[] = ['floor', 'signIn', 'home'];
+
+/**
+ * Every round starts each scenario once in each mode, the order turning from round to round, so that
+ * the machine's own drift falls on app and floor, loopback and latency alike.
+ */
+async function runInterleaved(browser: Browser, services: Record<Mode, ModeServices>, runs: number): Promise<Record<Mode, Samples>> {
+  const samples: Record<Mode, Samples> = {
+    loopback: { floor: [], signIn: [], home: [] },
+    latency: { floor: [], signIn: [], home: [] },
+  };
+  const steps = MODES.flatMap((mode) => SCENARIOS.map((scenario) => ({ mode, scenario })));
   for (let run = 0; run < runs; run += 1) {
-    for (let step = 0; step < order.length; step += 1) {
-      const scenario = order[(run + step) % order.length];
-      if (scenario === 'floor') samples.floor.push(await measure(browser, floor.baseUrl, 'floor'));
-      else if (scenario === 'signIn') samples.signIn.push(await measure(browser, app.baseUrl, 'signIn'));
-      else samples.home.push(await measure(browser, app.baseUrl, 'home', storedSessionKeys(await controls.issueSession(HOME_USER))));
+    for (let step = 0; step < steps.length; step += 1) {
+      const { mode, scenario } = steps[(run + step) % steps.length];
+      const { app, floor } = services[mode];
+      let sample: StartSample;
+      if (scenario === 'floor') sample = await measure(browser, floor.baseUrl, 'floor');
+      else if (scenario === 'signIn') sample = await measure(browser, app.baseUrl, 'signIn');
+      else sample = await measure(browser, app.baseUrl, 'home', storedSessionKeys(await new DevControls(app.baseUrl).issueSession(HOME_USER)));
+      samples[mode][scenario].push(sample);
     }
   }
   return samples;
@@ -200,37 +223,32 @@ export interface StartupOptions {
 }
 
 export async function benchmarkStartup({ runs, appWebRoot, floorWebRoot }: StartupOptions): Promise<void> {
-  const app = await startStandInService({ webRoot: appWebRoot });
-  const floor = await startStandInService({ webRoot: floorWebRoot }).catch(async (error: unknown) => {
-    await app.stop();
-    throw error;
-  });
+  const started: ModeServices[] = [];
   let browser: Browser | undefined;
   try {
-    await new DevControls(app.baseUrl).reset();
+    const loopbackServices = await startMode(appWebRoot, floorWebRoot, 0);
+    started.push(loopbackServices);
+    const latencyServices = await startMode(appWebRoot, floorWebRoot, ADDED_LATENCY_MS);
+    started.push(latencyServices);
     browser = await chromium.launch(chromiumLaunchOptions());
     console.log(
       `Start-up against the framework floor: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, ` +
-        `a fresh context per run, ${runs} runs of each, interleaved; medians`,
+        `a fresh context per run, ${runs} runs of each in each mode, all interleaved; medians`,
     );
-    const samples: Partial<Record<Mode, Samples>> = {};
-    samples.loopback = await runMode(browser, app, floor, runs);
-    await setLatency([app, floor], ADDED_LATENCY_MS);
-    samples.latency = await runMode(browser, app, floor, runs);
-    await setLatency([app, floor], 0);
+    const samples = await runInterleaved(browser, { loopback: loopbackServices, latency: latencyServices }, runs);
 
     const loopback = printMode('On the loopback:', samples.loopback);
     printMode(`With ${ADDED_LATENCY_MS} ms added to every call to the service:`, samples.latency);
-    const homeReady = (mode: Mode) => median(samples[mode]!.home.map((s) => s.ready));
-    const signInReady = (mode: Mode) => median(samples[mode]!.signIn.map((s) => s.ready));
+    const homeReady = (mode: Mode) => median(samples[mode].home.map((s) => s.ready));
+    const signInReady = (mode: Mode) => median(samples[mode].signIn.map((s) => s.ready));
     const added = homeReady('latency') - homeReady('loopback');
     console.log(
-      `  the latency adds ${ms(added)} to the first unit card (${(added / ADDED_LATENCY_MS).toFixed(2)} round trips) ` +
+      `  the latency adds ${ms(added)} to the first unit card (${(added / ADDED_LATENCY_MS).toFixed(2)} round trips of ${ADDED_LATENCY_MS} ms) ` +
         `and ${ms(signInReady('latency') - signInReady('loopback'))} to the usable sign-in form`,
     );
     console.log(`Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor`);
   } finally {
     await browser?.close();
-    await Promise.all([app.stop(), floor.stop()]);
+    await Promise.all(started.flatMap(({ app, floor }) => [app.stop(), floor.stop()]));
   }
 }
