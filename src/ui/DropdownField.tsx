@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu, TextInput, useTheme } from 'react-native-paper';
 
 import { palette, themeStyles } from './nivoraTheme';
 import { FIELD_ICON_DECORATION, FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
@@ -27,6 +28,35 @@ const LONG_LIST = 50;
 const ITEM_HEIGHT = 48;
 const LONG_LIST_VISIBLE = 7;
 
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Where Paper puts a field's icons: 16 from the side, centred in the outlined box (which starts
+// 6 below the field's top, under the raised label); the text, inside the field's own 16 of
+// padding, keeps as clear of them as of Paper's.
+const GLYPH_SIZE = 24;
+const GLYPH_INSET = 16;
+const OUTLINE_TOP = 6;
+const TEXT_CLEARANCE = GLYPH_INSET + GLYPH_SIZE;
+
+/**
+ * A field's icon drawn over the field. Paper's own field icons are each a full icon button with its
+ * surface and ripple; these only decorate a field that is not itself a control, so plain glyphs do.
+ */
+function FieldGlyph({ name, side, disabled }: { name: string; side: 'left' | 'right'; disabled?: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.glyph, side === 'left' ? styles.glyphLeft : styles.glyphRight]}>
+      <MaterialCommunityIcons
+        name={name as GlyphName}
+        size={GLYPH_SIZE}
+        color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+        style={styles.glyphText}
+        selectable={false}
+      />
+    </View>
+  );
+}
+
 /** A drop-down on a read-only text field; its accessible name is its label. */
 export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
   const [open, setOpen] = useState(false);
@@ -39,6 +69,8 @@ export function DropdownField<T extends string>({ label, value, options, onChang
   const [menuWidth, setMenuWidth] = useState(0);
   const selectedIndex = options.findIndex((option) => option.value === value);
   const selected = selectedIndex < 0 ? undefined : options[selectedIndex];
+  // With a value shown the label sits on the border, so the leading icon can be drawn over the field.
+  const leadingGlyph = icon !== undefined && selected !== undefined ? icon : undefined;
   const menuItem = (option: DropdownOption<T>) => (
     <Menu.Item
       key={option.value}
@@ -84,12 +116,15 @@ export function DropdownField<T extends string>({ label, value, options, onChang
                 disabled={disabled}
                 accessible={false}
                 tabIndex={-1}
-                left={icon ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} {...FIELD_ICON_DECORATION} />}
+                // Paper places a resting label after a leading icon only when it draws that icon itself.
+                left={icon && !leadingGlyph ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
+                contentStyle={[styles.trailingRoom, leadingGlyph && styles.leadingRoom]}
                 outlineColor={palette.outlineBorder}
                 outlineStyle={fieldOutlineStyle(fieldState({ disabled }))}
                 style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
               />
+              {leadingGlyph && <FieldGlyph name={leadingGlyph} side="left" disabled={disabled} />}
+              <FieldGlyph name={open ? 'menu-up' : 'menu-down'} side="right" disabled={disabled} />
             </View>
           </Pressable>
         }
@@ -118,4 +153,10 @@ const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
   menu: { backgroundColor: palette.surface },
   longList: { height: ITEM_HEIGHT * LONG_LIST_VISIBLE },
+  leadingRoom: { marginLeft: TEXT_CLEARANCE },
+  trailingRoom: { marginRight: TEXT_CLEARANCE },
+  glyph: { position: 'absolute', top: OUTLINE_TOP, bottom: 0, justifyContent: 'center' },
+  glyphLeft: { left: GLYPH_INSET },
+  glyphRight: { right: GLYPH_INSET },
+  glyphText: { lineHeight: GLYPH_SIZE },
 });
