@@ -181,7 +181,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mib = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MiB`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 
-function printMode(title: string, samples: Samples): { signIn: number; home: number } {
+function printMode(title: string, samples: Samples): { signIn: number; home: number; pairedSignIn: number; pairedHome: number } {
   const med = (scenario: Scenario, pick: (sample: StartSample) => number) => median(samples[scenario].map(pick));
   const rows: [string, string, (s: StartSample) => number, (v: number) => string][] = [
     ['first contentful paint', 'signIn', (s) => s.fcp, ms],
@@ -210,10 +210,19 @@ function printMode(title: string, samples: Samples): { signIn: number; home: num
   }
   const list = (scenario: Scenario) => samples[scenario].map((s) => s.ready.toFixed(0)).join(', ');
   console.log(`  ready per run (ms): floor ${list('floor')}; sign-in ${list('signIn')}; home ${list('home')}`);
-  return {
+  const ratios = {
     signIn: med('signIn', (s) => s.ready) / med('floor', (s) => s.ready),
     home: med('home', (s) => s.ready) / med('floor', (s) => s.ready),
+    pairedSignIn: pairedRatio(samples.signIn, samples.floor),
+    pairedHome: pairedRatio(samples.home, samples.floor),
   };
+  console.log(`  ready, median of each round's app/floor: sign-in ${times(ratios.pairedSignIn)}, home ${times(ratios.pairedHome)}`);
+  return ratios;
+}
+
+/** The median of each round's ratio: the runs of one round are minutes closer than the run's halves. */
+function pairedRatio(app: StartSample[], floor: StartSample[]): number {
+  return median(app.map((sample, round) => sample.ready / floor[round].ready));
 }
 
 export interface StartupOptions {
@@ -239,14 +248,17 @@ export async function benchmarkStartup({ runs, appWebRoot, floorWebRoot }: Start
 
     const loopback = printMode('On the loopback:', samples.loopback);
     printMode(`With ${ADDED_LATENCY_MS} ms added to every call to the service:`, samples.latency);
-    const homeReady = (mode: Mode) => median(samples[mode].home.map((s) => s.ready));
-    const signInReady = (mode: Mode) => median(samples[mode].signIn.map((s) => s.ready));
-    const added = homeReady('latency') - homeReady('loopback');
+    // What the latency adds, taken round by round (each round runs both modes back to back).
+    const added = (scenario: Scenario) =>
+      median(samples.latency[scenario].map((sample, round) => sample.ready - samples.loopback[scenario][round].ready));
     console.log(
-      `  the latency adds ${ms(added)} to the first unit card (${(added / ADDED_LATENCY_MS).toFixed(2)} round trips of ${ADDED_LATENCY_MS} ms) ` +
-        `and ${ms(signInReady('latency') - signInReady('loopback'))} to the usable sign-in form`,
+      `  the latency adds ${ms(added('home'))} to the first unit card (${(added('home') / ADDED_LATENCY_MS).toFixed(2)} round trips of ` +
+        `${ADDED_LATENCY_MS} ms) and ${ms(added('signIn'))} to the usable sign-in form (medians of each round's difference)`,
     );
-    console.log(`Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor`);
+    console.log(
+      `Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor ` +
+        `(round by round: ${times(loopback.pairedSignIn)} and ${times(loopback.pairedHome)})`,
+    );
   } finally {
     await browser?.close();
     await Promise.all(started.flatMap(({ app, floor }) => [app.stop(), floor.stop()]));
