@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { encodePng } from '../dev-service/areas/complaints';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
 
 const COMPLAINTS = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/complaints';
 const SEEDED_PHOTO = `${COMPLAINTS}/cmp-maple-1001/photos/pho-1`;
@@ -21,12 +22,6 @@ const USER = 'asha.resident';
 const COMPLAINT_COUNT = 100;
 const PHOTOS_PER_COMPLAINT = 3;
 const BIG = { width: 4000, height: 3000 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Complaints whose photos are the seeded picture under distinct addresses (no cache hit). */
 function complaints(count: number) {

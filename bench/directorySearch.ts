@@ -8,6 +8,7 @@ import { generatedUnitJson } from '../dev-service/areas/directory';
 import { isJsonObject } from '../src/core/json';
 import { directoryEntries, filterDirectory } from '../src/features/directory/directoryData';
 import { ResidentUnit } from '../src/features/home/residentData';
+import { median } from './stats';
 
 const KEYSTROKES = [
   'r', 'ra', 'raj', 'raja', 'rajat', 'rajat ', 'rajat k', 'rajat ka', 'rajat k', 'rajat',
@@ -25,12 +26,6 @@ function parseCommandLine() {
   if (!Number.isInteger(units) || units < 1) throw new Error('--units must be a whole number of at least 1.');
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1.');
   return { units, rounds };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
 
 const SOCIETY = '/api/v1/tenants/tnt-greenwood/societies/soc-maple';
 const COMMITTEES = 20;
@@ -23,12 +24,6 @@ const FRAME_MS = 1000 / 60;
 const COMMITTEE_KEYS = ['1', '2', 'Backspace', 'Backspace', '4', '2', 'Backspace', 'Backspace'];
 const DOCUMENT_KEYS = ['9', '9', '9', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace'];
 const OFFICES = ['President', 'Secretary', 'Treasurer', 'Member', 'Joint Secretary'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function figure(title: string, values: number[]): void {
   const frames = values.filter((v) => v <= FRAME_MS).length;

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
 
 const LEDGER = '/api/v1/me/maintenance';
 const DESK = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/cash-collection';
@@ -18,12 +19,6 @@ const PAYMENTS_PER_BILL = 3;
 const UNITS = 1_000;
 const CHOSEN_UNIT = 3;
 const LABELS = ['PAID', 'PARTIALLY PAID', 'OVERDUE', 'PAYMENT DUE'] as const;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const figure = (title: string, values: number[]) =>
   console.log(`  ${title}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);

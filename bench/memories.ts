@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { encodePng } from '../dev-service/areas/complaints';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
 
 const MEMORIES = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/memories';
 const SEEDED_PHOTO = `${MEMORIES}/mem-maple-diwali/photos/pho-maple-diwali-1`;
@@ -21,12 +22,6 @@ const ALBUMS = 100;
 const PHOTOS_PER_ALBUM = 5;
 const BIG = { width: 4000, height: 3000 };
 const HEAP_SAMPLE_MS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Albums whose photos are all the same seeded picture under distinct addresses (no cache hit). */
 function albums(count: number) {

@@ -7,6 +7,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
 
 const SOCIETY = '/api/v1/tenants/tnt-greenwood/societies/soc-maple';
 
@@ -71,12 +72,6 @@ const CASES: ListCase[] = [
 ];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Milliseconds from the tap on the dashboard card to the first entry on screen. */
 async function firstFrame(browser: Browser, controls: DevControls, list: ListCase, count: number): Promise<number> {

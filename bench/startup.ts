@@ -8,6 +8,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys, type RunningService } from '../e2e/standIn';
 import { FLOOR_READY_TEXT } from './floor';
+import { median } from './stats';
 
 const VIEWPORT = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;
@@ -121,12 +122,6 @@ export async function measure(browser: Browser, baseUrl: string, scenario: Scena
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 type Samples = Record<Scenario, StartSample[]>;

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { isJsonObject } from '../src/core/json';
 import { ResidentUnit } from '../src/features/home/residentData';
 import { listRows, mergeVehicles, VehicleRecord } from '../src/features/vehicles/vehicleRecords';
+import { median } from './stats';
 
 const STATUSES = ['PENDING_VERIFICATION', 'VERIFIED', 'INFORMATION_REQUIRED', 'REJECTED', 'REVOKED'];
 
@@ -20,12 +21,6 @@ function parseCommandLine() {
   if (!Number.isInteger(vehicles) || vehicles < 1) throw new Error('--vehicles must be a whole number of at least 1.');
   if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds must be a whole number of at least 1.');
   return { vehicles, rounds };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function registryText(count: number): string {
