@@ -1,7 +1,9 @@
-// The rules that keep a service path on the service: what may be put into a path, and which
-// relative paths the client refuses to resolve. A refusal is an ApiException like every other
-// failure of a service call, raised before anything is sent.
+// The rules that keep a service path on the service: what may be put into a path, which relative
+// paths the client refuses to resolve, which base addresses it takes, and how a path or address is
+// resolved against the base. A refusal is an ApiException like every other failure of a service
+// call, raised before anything is sent.
 import { ApiException } from './apiException';
+import { parseUrl, toUrl } from './url';
 
 /** The message of a path or address the client will not send to. */
 export const REFUSED_ADDRESS = 'Request failed';
@@ -56,4 +58,57 @@ export function checkRelativePath(path: string): void {
 /** Throws unless the text can be sent at all (every character has a UTF-8 form). */
 export function checkAddressText(text: string): void {
   if (hasLoneSurrogate(text)) throw refused();
+}
+
+// ---- the base address ----------------------------------------------------------------------
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export class InsecureBaseUrlError extends Error {
+  constructor(baseUrl: string) {
+    super(`The service address must use https: ${baseUrl}`);
+    this.name = 'InsecureBaseUrlError';
+  }
+}
+
+/** True for a host on this machine: localhost, 127.x.x.x or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** https everywhere; plain http only for a service on this machine (development). */
+export function checkBaseUrl(baseUrl: string): URL {
+  let url: URL;
+  try {
+    url = toUrl(baseUrl);
+  } catch {
+    throw new InsecureBaseUrlError(baseUrl);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return url;
+  throw new InsecureBaseUrlError(baseUrl);
+}
+
+// ---- resolving against the base ------------------------------------------------------------
+
+/**
+ * Resolves a service path below the base URL, or takes a full http(s) address as it is. Only such
+ * an explicit address may point elsewhere (and then goes without the token); anything else that
+ * could leave the base URL's path (see checkRelativePath), another scheme, or an address that does
+ * not parse is refused with an ApiException.
+ */
+export function resolveServiceUrl(base: URL, path: string): URL {
+  checkAddressText(path);
+  // The parser ignores leading spaces and controls, so the test for a full address does too.
+  const start = path.replace(/^[\u0000-\u0020]+/, '');
+  if (/^[a-z][a-z0-9+.-]*:/i.test(start)) {
+    const url = /^https?:/i.test(start) ? parseUrl(path) : null;
+    if (url === null) throw refused();
+    return url;
+  }
+  checkRelativePath(path);
+  const prefix = base.pathname.replace(/\/+$/, '');
+  const url = parseUrl(prefix + (path.startsWith('/') ? path : `/${path}`), base.origin);
+  // The checks above keep every relative path below the prefix; this holds the line if they miss one.
+  if (url === null || url.origin !== base.origin || !url.pathname.startsWith(`${prefix}/`)) throw refused();
+  return url;
 }
