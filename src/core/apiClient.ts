@@ -84,8 +84,8 @@ export class ApiClient {
   /**
    * Resolves a service path below the base URL, or takes a full http(s) address as it is. Only such
    * an explicit address may point elsewhere (and then goes without the token); anything else that
-   * could leave the base URL's path, another scheme, or an address that does not parse is refused
-   * with an ApiException.
+   * could leave the base URL's path, another scheme, an address over the length cap or one that
+   * does not parse is refused with an ApiException.
    */
   resolveUrl(path: string): URL {
     return resolveServiceUrl(this.base, path);

@@ -2,14 +2,28 @@
 // redirect, take a pattern in the content type for JSON, or replay another user's read.
 import { createServer } from 'node:http';
 
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 
-import { ApiClient, type HttpTransport, REQUEST_FAILED, SESSION_EXPIRED, UNABLE_TO_CONNECT } from './apiClient';
+import { ApiClient, type HttpTransport, InsecureBaseUrlError, REQUEST_FAILED, SESSION_EXPIRED, UNABLE_TO_CONNECT } from './apiClient';
 import { ApiException } from './apiException';
 import { ApiSession } from './apiSession';
-import { pathSegment } from './servicePath';
+import { MAX_ADDRESS_LENGTH, pathSegment } from './servicePath';
 import { MemorySecureStore } from '../platform/memoryStore';
 import { clientFor, failureOf, gate, ok, refused, sessionOf, startServer, type ScriptedServer } from './testing/scriptedServer';
+
+// The URL parser as it is, recording the longest text it was handed: an address over the cap must
+// be refused before it reaches the parser, whose cost grows with the text.
+const mockParser = { longest: 0 };
+jest.mock('whatwg-url-minimum', () => {
+  const actual = jest.requireActual<typeof import('whatwg-url-minimum')>('whatwg-url-minimum');
+  const URL = new Proxy(actual.URL, {
+    construct(target, args: [string, string?]) {
+      mockParser.longest = Math.max(mockParser.longest, String(args[0]).length);
+      return Reflect.construct(target, args);
+    },
+  });
+  return { ...actual, URL };
+});
 
 /** A transport that records every request and answers each with an empty envelope. */
 function recordingClient(baseUrl: string) {
@@ -104,6 +118,34 @@ describe('addresses the client refuses before sending', () => {
     await api.saveSession(sessionOf());
     await api.get(path);
     expect(sent).toEqual([{ url, authorization }]);
+  });
+
+  const HUGE = 'a'.repeat(2 * 1024 * 1024);
+  it.each<[string, (api: ApiClient) => Promise<unknown>, unknown]>([
+    ['a service path to read', (api) => refusal(api.get(`/api/v1/files/${HUGE}`)), REFUSED],
+    ['a full address to read', (api) => refusal(api.get(`https://erp.nivora.in/api/v1/files/${HUGE}`)), REFUSED],
+    ['a download address', (api) => refusal(api.download(`/api/v1/receipts/${HUGE}`)), REFUSED],
+    ['an upload path', (api) => refusal(api.postFile(`/api/v1/files/${HUGE}`, '/cache/a.jpg', 'a.jpg')), REFUSED],
+    ['an image address', (api) => refusal(Promise.resolve().then(() => api.resolveUrl(`https://cdn.example/${HUGE}.jpg`))), REFUSED],
+    ['the headers of an image address', async (api) => api.authorizationHeadersFor(`/api/v1/files/${HUGE}`), {}],
+    ['a base address', async () => (await failureOf(Promise.resolve().then(() => recordingClient(`https://erp.nivora.in/${HUGE}`)))) instanceof InsecureBaseUrlError, true],
+  ])('a 2 MB address is refused unparsed: %s', async (_, use, expected) => {
+    const { api, sent } = recordingClient('https://erp.nivora.in');
+    await api.saveSession(sessionOf());
+    mockParser.longest = 0;
+    expect(await use(api)).toEqual(expected);
+    expect(sent).toEqual([]);
+    expect(mockParser.longest).toBeLessThanOrEqual(MAX_ADDRESS_LENGTH);
+  });
+
+  it('the cap is 8192 characters: an address of that length is parsed and sent, one more is refused', async () => {
+    const { api, sent } = recordingClient('https://erp.nivora.in');
+    const path = (length: number) => `/api/v1/files/${'a'.repeat(length - '/api/v1/files/'.length)}`;
+    mockParser.longest = 0;
+    await api.get(path(MAX_ADDRESS_LENGTH));
+    expect(mockParser.longest).toBeGreaterThanOrEqual(MAX_ADDRESS_LENGTH);
+    expect(await refusal(api.get(path(MAX_ADDRESS_LENGTH + 1)))).toEqual(REFUSED);
+    expect(sent.map(({ url }) => url)).toEqual([`https://erp.nivora.in${path(MAX_ADDRESS_LENGTH)}`]);
   });
 
   it('a refused address carries no token and does not throw where headers are asked for', async () => {

@@ -55,9 +55,16 @@ export function checkRelativePath(path: string): void {
   if (pathPart.split('/').some((segment) => DOT_SEGMENT.test(segment))) throw refused();
 }
 
-/** Throws unless the text can be sent at all (every character has a UTF-8 form). */
+/**
+ * The longest address the client will parse, in characters. No service path or photograph address
+ * comes near it, and the parser's cost grows with the text (a 2 MB address held the thread for
+ * seconds), so anything longer is refused before it is parsed.
+ */
+export const MAX_ADDRESS_LENGTH = 8192;
+
+/** Throws unless the text can be sent at all: not over the length cap, every character with a UTF-8 form. */
 export function checkAddressText(text: string): void {
-  if (hasLoneSurrogate(text)) throw refused();
+  if (text.length > MAX_ADDRESS_LENGTH || hasLoneSurrogate(text)) throw refused();
 }
 
 // ---- the base address ----------------------------------------------------------------------
@@ -78,6 +85,8 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /** https everywhere; plain http only for a service on this machine (development). */
 export function checkBaseUrl(baseUrl: string): URL {
+  // Over the cap it is refused unparsed, like any other address that is no usable base.
+  if (baseUrl.length > MAX_ADDRESS_LENGTH) throw new InsecureBaseUrlError(`${baseUrl.slice(0, 100)}…`);
   let url: URL;
   try {
     url = toUrl(baseUrl);
@@ -93,8 +102,8 @@ export function checkBaseUrl(baseUrl: string): URL {
 /**
  * Resolves a service path below the base URL, or takes a full http(s) address as it is. Only such
  * an explicit address may point elsewhere (and then goes without the token); anything else that
- * could leave the base URL's path (see checkRelativePath), another scheme, or an address that does
- * not parse is refused with an ApiException.
+ * could leave the base URL's path (see checkRelativePath), another scheme, an address over the
+ * length cap or one that does not parse is refused with an ApiException.
  */
 export function resolveServiceUrl(base: URL, path: string): URL {
   checkAddressText(path);
