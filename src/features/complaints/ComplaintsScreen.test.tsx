@@ -13,7 +13,8 @@ import {
   type Script,
   scriptedClient,
 } from '../../ui/testing/screenHarness';
-import { COMPLAINT_SUBMITTED, complaintStatusLook, ComplaintsScreen, PHOTO_NOT_ATTACHED } from './ComplaintsScreen';
+import { complaintStatusLook } from './ComplaintCard';
+import { COMPLAINT_SUBMITTED, ComplaintsScreen, PHOTO_NOT_ATTACHED } from './ComplaintsScreen';
 
 const PATH = '/api/v1/tenants/tnt-1/societies/soc-1/complaints';
 const LIST = `GET ${PATH}`;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { type ChipColours, StatusChip } from '../../ui/StatusChip';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
-import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useFilteredLoad } from '../../ui/useFilteredLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { REQUEST_PRIORITIES, REQUEST_TYPES, type RequestDraft, RequestRepository, type ResidentRequest } from './requests';
 import { spacedCode } from '../../core/format';
@@ -21,8 +21,7 @@ import { IconLine } from '../../ui/IconLine';
 
 export const REQUEST_SUBMITTED = 'Request submitted successfully.';
 
-const DEFAULT_STATUS = 'ACTIVE';
-const DEFAULT_SORT = 'newest';
+const INITIAL_QUERY = { status: 'ACTIVE', sort: 'newest' };
 
 const STATUS_FILTERS: readonly DropdownOption<string>[] = [
   { label: 'Active', value: 'ACTIVE' },
@@ -157,29 +156,16 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const stillOpen = useStillOpen();
   const repository = useRef<RequestRepository | null>(null);
   const repo = useCallback(() => (repository.current ??= new RequestRepository(api)), [api]);
-  // The load reads the filters from here, so a change is seen by the load it starts at once.
-  const query = useRef({ status: DEFAULT_STATUS, sort: DEFAULT_SORT });
-  const [statusFilter, setStatusFilter] = useState(DEFAULT_STATUS);
-  const [sortOrder, setSortOrder] = useState(DEFAULT_SORT);
-  const load = useScreenLoad<readonly ResidentRequest[]>(() => repo().load(query.current.sort, query.current.status), {
-    initial: [],
-  });
+  const { load, query, choose } = useFilteredLoad<typeof INITIAL_QUERY, readonly ResidentRequest[]>(
+    INITIAL_QUERY,
+    ({ status, sort }) => repo().load(sort, status),
+    { initial: [] },
+  );
 
   const session = api.session;
   const canCreate = session?.has('request.create') ?? false;
   const rights: ReviewRights | null =
     session?.has('request.manage') === true ? { approve: session.has('request.approve'), close: session.has('request.close') } : null;
-
-  const chooseStatus = (value: string) => {
-    query.current.status = value;
-    setStatusFilter(value);
-    void load.reload();
-  };
-  const chooseSort = (value: string) => {
-    query.current.sort = value;
-    setSortOrder(value);
-    void load.reload();
-  };
 
   const create = () =>
     guard.run(async () => {
@@ -231,10 +217,10 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const filters = (
     <View style={styles.filters}>
       <View style={styles.filter}>
-        <DropdownField label="Status" value={statusFilter} options={STATUS_FILTERS} onChange={chooseStatus} />
+        <DropdownField label="Status" value={query.status} options={STATUS_FILTERS} onChange={(value) => choose('status', value)} />
       </View>
       <View style={styles.filter}>
-        <DropdownField label="Sort" value={sortOrder} options={SORT_ORDERS} onChange={chooseSort} />
+        <DropdownField label="Sort" value={query.sort} options={SORT_ORDERS} onChange={(value) => choose('sort', value)} />
       </View>
     </View>
   );
