@@ -6,7 +6,8 @@ import type { JsonObject } from '../../core/json';
 import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
 import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
 import { ResidentUnit } from '../home/residentData';
-import { statusColours, VehicleRecordsScreen } from './VehicleRecordsScreen';
+import { statusColours } from './VehicleCard';
+import { VehicleRecordsScreen } from './VehicleRecordsScreen';
 
 jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 

@@ -1,62 +1,35 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Chip, Icon, IconButton, List, Menu, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
-import { EmptyState } from '../../ui/EmptyState';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { themeStyles } from '../../ui/nivoraTheme';
 import { pickPhoto } from '../../ui/photoUpload';
-import { PopupMenu } from '../../ui/PopupMenu';
 import type { RootScreenProps } from '../../ui/routes';
-import { type ChipColours, StatusChip } from '../../ui/StatusChip';
 import { Tooltip } from '../../ui/Tooltip';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import type { ResidentUnit } from '../home/residentData';
+import { TenantHistory } from './TenantHistory';
 import { openTenantForm } from './TenantForm';
+import { type IdentifiedVehicle, VehicleCard } from './VehicleCard';
 import {
   mergeVehicles,
   type SocietyUnit,
   type TenantHistoryEntry,
   type VehicleEntry,
-  type VehicleRecord,
   VehicleRecordsRepository,
-  VERIFICATION_TARGETS,
   type VerificationTarget,
 } from './vehicleRecords';
-import { spacedCode } from '../../core/format';
 
 const PHOTO_LIMITS = { maxWidth: 1800, quality: 0.82 };
-const ICON_SIZE = 24;
-const AVATAR_SIZE = 40;
-// Paper draws a chip 32 high; padding around it gives the 48 of a touch target.
-const CHIP_HEIGHT = 32;
-// The status colours at 12 % for the fill, their darker shades for the label.
-const GREEN: ChipColours = { background: 'rgba(76, 175, 80, 0.12)', text: '#388E3C' };
-const RED: ChipColours = { background: 'rgba(244, 67, 54, 0.12)', text: '#D32F2F' };
-const ORANGE: ChipColours = { background: 'rgba(255, 152, 0, 0.12)', text: '#F57C00' };
 
 export const INTRO_LINE = 'Registration, verification, parking and proof records are shown according to your assigned role.';
-export const TENANT_LINE = 'Current and former tenant verification records for the selected property.';
-
-export function statusColours(status: string): ChipColours {
-  if (status === 'VERIFIED') return GREEN;
-  if (status === 'REJECTED' || status === 'REVOKED') return RED;
-  return ORANGE;
-}
-
-export function statusLabel(status: string): string {
-  return spacedCode(status);
-}
-
-export function detailLine(vehicle: VehicleRecord): string {
-  return [vehicle.type, vehicle.make, vehicle.model].filter((part) => part !== undefined).join(' · ');
-}
 
 interface Loaded {
   vehicles: readonly VehicleEntry[];
@@ -66,112 +39,6 @@ interface Loaded {
 }
 
 const NOTHING_LOADED: Loaded = { vehicles: [], tenants: [], property: null };
-
-type IdentifiedVehicle = VehicleRecord & { id: string };
-
-interface VehicleCardProps {
-  vehicle: VehicleRecord;
-  canVerify: boolean;
-  canPhotograph: boolean;
-  onVerify: (vehicle: IdentifiedVehicle, status: VerificationTarget) => void;
-  onPhotograph: (vehicle: IdentifiedVehicle) => void;
-}
-
-const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograph, onVerify, onPhotograph }: VehicleCardProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu for every opening, as Paper's can lose a quick reopen to its closing animation.
-  const [openings, setOpenings] = useState(0);
-  const { id } = vehicle;
-  // Without an id no path can name the vehicle, so its card offers nothing to do.
-  const identified = id === undefined ? null : { ...vehicle, id };
-  const title = vehicle.registrationNumber ?? 'Vehicle';
-  return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <View style={styles.cardBody}>
-        <View style={styles.titleRow}>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="car" size={ICON_SIZE} color={palette.primary} />
-          </View>
-          <Text variant="titleMedium" style={styles.registration}>
-            {title}
-          </Text>
-          <StatusChip label={statusLabel(vehicle.verificationStatus)} colours={statusColours(vehicle.verificationStatus)} />
-        </View>
-        <Text variant="bodyMedium">{detailLine(vehicle)}</Text>
-        <Text variant="bodyMedium">{`${vehicle.holderName} · ${vehicle.unitNumber}`}</Text>
-        {vehicle.stickerNumber !== undefined && <Text variant="bodyMedium">{`Sticker: ${vehicle.stickerNumber}`}</Text>}
-        {identified !== null && (canPhotograph || canVerify) && (
-          <View style={styles.actions}>
-            {canPhotograph && (
-              <Button
-                mode="outlined"
-                icon="camera"
-                onPress={() => onPhotograph(identified)}
-                style={themeStyles.outlinedButton}
-                labelStyle={themeStyles.outlinedButtonLabel}
-              >
-                Add photo
-              </Button>
-            )}
-            {canVerify && (
-              <PopupMenu
-                key={openings}
-                visible={menuOpen}
-                onDismiss={() => setMenuOpen(false)}
-                anchorPosition="bottom"
-                contentStyle={styles.menu}
-                anchor={
-                  <Chip
-                    icon="swap-horizontal"
-                    onPress={() => {
-                      if (menuOpen) return;
-                      setOpenings((n) => n + 1);
-                      setMenuOpen(true);
-                    }}
-                    accessibilityLabel="Change status"
-                    style={styles.actionChip}
-                  >
-                    Change status
-                  </Chip>
-                }
-              >
-                {VERIFICATION_TARGETS.map((target) => (
-                  <Menu.Item
-                    key={target.status}
-                    title={target.label}
-                    accessibilityLabel={target.label}
-                    onPress={() => {
-                      setMenuOpen(false);
-                      onVerify(identified, target.status);
-                    }}
-                  />
-                ))}
-              </PopupMenu>
-            )}
-          </View>
-        )}
-      </View>
-    </Card>
-  );
-});
-
-function TenantCard({ entry }: { entry: TenantHistoryEntry }) {
-  const police = entry.policeVerificationRecorded ? 'Recorded' : 'Pending';
-  return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={entry.name}
-        description={`${entry.status} · ${entry.verificationStatus}\nPolice verification: ${police} · Vehicles: ${entry.vehicleCount}`}
-        descriptionNumberOfLines={2}
-        left={({ style }) => (
-          <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Avatar.Icon size={AVATAR_SIZE} icon="account" color={palette.surface} style={styles.avatar} />
-          </View>
-        )}
-      />
-    </Card>
-  );
-}
 
 function propertyOptions(units: readonly ResidentUnit[], societyUnits: readonly SocietyUnit[]): DropdownOption<string>[] {
   const options =
@@ -352,27 +219,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
       empty={{ title: 'No vehicle records found', icon: 'car' }}
       footer={
         canSeeTenant ? (
-          <View style={styles.tenantSection}>
-            <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
-              Tenant occupancy history
-            </Text>
-            <Text variant="bodyMedium">{TENANT_LINE}</Text>
-            {canManageTenant && selected !== null && (
-              <Button
-                mode="outlined"
-                icon="account-plus"
-                onPress={addTenant}
-                style={[themeStyles.outlinedButton, styles.start]}
-                labelStyle={themeStyles.outlinedButtonLabel}
-              >
-                Add current tenant
-              </Button>
-            )}
-            {!loading && tenants.length === 0 && <EmptyState title="No tenant history found" icon="account-clock-outline" />}
-            {tenants.map((entry, index) => (
-              <TenantCard key={`${index}:${entry.id ?? ''}`} entry={entry} />
-            ))}
-          </View>
+          <TenantHistory tenants={tenants} loading={loading} onAdd={canManageTenant && selected !== null ? addTenant : null} />
         ) : undefined
       }
     />
@@ -383,14 +230,4 @@ const styles = StyleSheet.create({
   intro: { gap: 6, marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   property: { marginTop: 8 },
-  card: { marginVertical: 0 },
-  cardBody: { padding: 16, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  actionChip: { paddingVertical: (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
-  menu: { backgroundColor: palette.surface },
-  tenantSection: { gap: 8, marginTop: 24 },
-  start: { alignSelf: 'flex-start' },
-  avatar: { backgroundColor: palette.secondary },
 });

@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, List, Text } from 'react-native-paper';
+
+import { EmptyState } from '../../ui/EmptyState';
+import { palette, themeStyles } from '../../ui/nivoraTheme';
+import type { TenantHistoryEntry } from './vehicleRecords';
+
+const AVATAR_SIZE = 40;
+
+export const TENANT_LINE = 'Current and former tenant verification records for the selected property.';
+
+function TenantCard({ entry }: { entry: TenantHistoryEntry }) {
+  const police = entry.policeVerificationRecorded ? 'Recorded' : 'Pending';
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <List.Item
+        title={entry.name}
+        description={`${entry.status} · ${entry.verificationStatus}\nPolice verification: ${police} · Vehicles: ${entry.vehicleCount}`}
+        descriptionNumberOfLines={2}
+        left={({ style }) => (
+          <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Avatar.Icon size={AVATAR_SIZE} icon="account" color={palette.surface} style={styles.avatar} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+interface TenantHistoryProps {
+  tenants: readonly TenantHistoryEntry[];
+  loading: boolean;
+  /** Offered when the user may add a tenant to the chosen property. */
+  onAdd: (() => void) | null;
+}
+
+/** The chosen property's tenant occupancy history, below the vehicle register. */
+export function TenantHistory({ tenants, loading, onAdd }: TenantHistoryProps) {
+  return (
+    <View style={styles.tenantSection}>
+      <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
+        Tenant occupancy history
+      </Text>
+      <Text variant="bodyMedium">{TENANT_LINE}</Text>
+      {onAdd !== null && (
+        <Button
+          mode="outlined"
+          icon="account-plus"
+          onPress={onAdd}
+          style={[themeStyles.outlinedButton, styles.start]}
+          labelStyle={themeStyles.outlinedButtonLabel}
+        >
+          Add current tenant
+        </Button>
+      )}
+      {!loading && tenants.length === 0 && <EmptyState title="No tenant history found" icon="account-clock-outline" />}
+      {tenants.map((entry, index) => (
+        <TenantCard key={`${index}:${entry.id ?? ''}`} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  card: { marginVertical: 0 },
+  tenantSection: { gap: 8, marginTop: 24 },
+  start: { alignSelf: 'flex-start' },
+  avatar: { backgroundColor: palette.secondary },
+});

@@ -1,0 +1,130 @@
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Icon, Menu, Text } from 'react-native-paper';
+
+import { spacedCode } from '../../core/format';
+import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { PopupMenu } from '../../ui/PopupMenu';
+import { type ChipColours, StatusChip } from '../../ui/StatusChip';
+import { type VehicleRecord, VERIFICATION_TARGETS, type VerificationTarget } from './vehicleRecords';
+
+const ICON_SIZE = 24;
+// Paper draws a chip 32 high; padding around it gives the 48 of a touch target.
+const CHIP_HEIGHT = 32;
+// The status colours at 12 % for the fill, their darker shades for the label.
+const GREEN: ChipColours = { background: 'rgba(76, 175, 80, 0.12)', text: '#388E3C' };
+const RED: ChipColours = { background: 'rgba(244, 67, 54, 0.12)', text: '#D32F2F' };
+const ORANGE: ChipColours = { background: 'rgba(255, 152, 0, 0.12)', text: '#F57C00' };
+
+export function statusColours(status: string): ChipColours {
+  if (status === 'VERIFIED') return GREEN;
+  if (status === 'REJECTED' || status === 'REVOKED') return RED;
+  return ORANGE;
+}
+
+export function statusLabel(status: string): string {
+  return spacedCode(status);
+}
+
+export function detailLine(vehicle: VehicleRecord): string {
+  return [vehicle.type, vehicle.make, vehicle.model].filter((part) => part !== undefined).join(' · ');
+}
+
+export type IdentifiedVehicle = VehicleRecord & { id: string };
+
+interface VehicleCardProps {
+  vehicle: VehicleRecord;
+  canVerify: boolean;
+  canPhotograph: boolean;
+  onVerify: (vehicle: IdentifiedVehicle, status: VerificationTarget) => void;
+  onPhotograph: (vehicle: IdentifiedVehicle) => void;
+}
+
+/** One registered vehicle: its registration, status and details, with the photo and status actions the user may take. */
+export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograph, onVerify, onPhotograph }: VehicleCardProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu for every opening, as Paper's can lose a quick reopen to its closing animation.
+  const [openings, setOpenings] = useState(0);
+  const { id } = vehicle;
+  // Without an id no path can name the vehicle, so its card offers nothing to do.
+  const identified = id === undefined ? null : { ...vehicle, id };
+  const title = vehicle.registrationNumber ?? 'Vehicle';
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="car" size={ICON_SIZE} color={palette.primary} />
+          </View>
+          <Text variant="titleMedium" style={styles.registration}>
+            {title}
+          </Text>
+          <StatusChip label={statusLabel(vehicle.verificationStatus)} colours={statusColours(vehicle.verificationStatus)} />
+        </View>
+        <Text variant="bodyMedium">{detailLine(vehicle)}</Text>
+        <Text variant="bodyMedium">{`${vehicle.holderName} · ${vehicle.unitNumber}`}</Text>
+        {vehicle.stickerNumber !== undefined && <Text variant="bodyMedium">{`Sticker: ${vehicle.stickerNumber}`}</Text>}
+        {identified !== null && (canPhotograph || canVerify) && (
+          <View style={styles.actions}>
+            {canPhotograph && (
+              <Button
+                mode="outlined"
+                icon="camera"
+                onPress={() => onPhotograph(identified)}
+                style={themeStyles.outlinedButton}
+                labelStyle={themeStyles.outlinedButtonLabel}
+              >
+                Add photo
+              </Button>
+            )}
+            {canVerify && (
+              <PopupMenu
+                key={openings}
+                visible={menuOpen}
+                onDismiss={() => setMenuOpen(false)}
+                anchorPosition="bottom"
+                contentStyle={styles.menu}
+                anchor={
+                  <Chip
+                    icon="swap-horizontal"
+                    onPress={() => {
+                      if (menuOpen) return;
+                      setOpenings((n) => n + 1);
+                      setMenuOpen(true);
+                    }}
+                    accessibilityLabel="Change status"
+                    style={styles.actionChip}
+                  >
+                    Change status
+                  </Chip>
+                }
+              >
+                {VERIFICATION_TARGETS.map((target) => (
+                  <Menu.Item
+                    key={target.status}
+                    title={target.label}
+                    accessibilityLabel={target.label}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      onVerify(identified, target.status);
+                    }}
+                  />
+                ))}
+              </PopupMenu>
+            )}
+          </View>
+        )}
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 0 },
+  cardBody: { padding: 16, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  actionChip: { paddingVertical: (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
+  menu: { backgroundColor: palette.surface },
+});
