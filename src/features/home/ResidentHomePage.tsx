@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -13,12 +12,12 @@ import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { NoticeAlertService } from '../alerts/noticeAlertService';
 import { createReleaseAlertService } from '../alerts/ReleaseDialog';
 import type { ResidentAlert } from '../alerts/residentAlert';
-import { ActionCard } from '../../ui/ActionCard';
 import { ErrorCard } from '../../ui/ErrorCard';
-import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { ResidentRepository, type ResidentUnit } from './residentData';
+import { type ServiceCard, _ServiceCards } from './ServiceCards';
+import { UnitPanel } from './UnitPanel';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { Tooltip } from '../../ui/Tooltip';
 import { TopBarAction } from '../../ui/TopBarAction';
@@ -30,136 +29,12 @@ export interface HomePageProps {
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-type IconName = ComponentProps<typeof ActionCard>['icon'];
 
 const APP_ICON = require('../../../assets/branding/nivora-app-icon.png');
 const APP_ICON_SIZE = 38;
-const SUMMARY_GRADIENT = ['#071F3E', '#23780F'] as const;
-const SUMMARY_RADIUS = 20;
-const UNIT_GROUP_GAP = 28;
-const ON_DARK = '#FFFFFF';
-const ON_DARK_MUTED = 'rgba(255,255,255,0.7)';
 
 /** Thrown by the unit loader after a 401 has signed the user out: ends the load without a message. */
 class SignedOut extends Error {}
-
-interface ServiceCard {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  /** Shown only when the session holds this code exactly. */
-  permission?: string;
-  route: CardRoute;
-}
-
-/** A card's screen; the visitors' screen is also given the units shown at the moment of the tap. */
-type CardRoute = {
-  name:
-    | 'Visitors'
-    | 'Maintenance'
-    | 'Complaints'
-    | 'SupervisorNotices'
-    | 'Requests'
-    | 'HelpCentre'
-    | 'Memories'
-    | 'Polls'
-    | 'Amenities'
-    | 'Documents'
-    | 'Elections'
-    | 'Committee'
-    | 'ActiveSessions'
-    | 'SocietyOffice';
-};
-
-function serviceCards(alertCount: number): ServiceCard[] {
-  return [
-    { icon: 'wallet-outline', title: 'Maintenance & payments', route: { name: 'Maintenance' }, subtitle: 'Bills, online payment, history and receipts' },
-    { icon: 'progress-wrench', title: 'Complaints', route: { name: 'Complaints' }, subtitle: 'Raise, attach a photo and track resolution' },
-    {
-      icon: 'bullhorn-outline',
-      title: 'Society notices', route: { name: 'SupervisorNotices' },
-      subtitle: alertCount === 0 ? 'Published notices and broadcasts' : `${alertCount} new notice(s) — tap to review`,
-      permission: 'notice.view',
-    },
-    {
-      icon: 'clipboard-text-outline',
-      title: 'Requests', route: { name: 'Requests' },
-      subtitle: 'NOC, move-in/out, parking and document requests',
-      permission: 'request.view',
-    },
-    { icon: 'face-agent', title: 'Ask Application Support', route: { name: 'HelpCentre' }, subtitle: 'Search guides or report a technical issue' },
-    { icon: 'image-multiple-outline', title: 'Community memories', route: { name: 'Memories' }, subtitle: 'View and submit event photographs' },
-    {
-      icon: 'poll',
-      title: 'Community polls', route: { name: 'Polls' },
-      subtitle: 'Vote in open polls and review previous results',
-      permission: 'engagement.poll.view',
-    },
-    { icon: 'calendar-check-outline', title: 'Amenities & booking', route: { name: 'Amenities' }, subtitle: 'Availability, rules, charges and reservations' },
-    {
-      icon: 'folder-outline',
-      title: 'Society documents', route: { name: 'Documents' },
-      subtitle: 'Secure resident records, forms and downloads',
-      permission: 'society.document.view',
-    },
-    {
-      icon: 'ballot-outline',
-      title: 'RWA elections & voting', route: { name: 'Elections' },
-      subtitle: 'Eligible elections, candidates, OTP voting and receipts',
-      permission: 'election.dashboard.view',
-    },
-    {
-      icon: 'account-group-outline',
-      title: 'Your RWA committee', route: { name: 'Committee' },
-      subtitle: 'Current and previous committee directory',
-      permission: 'rwa.view',
-    },
-    { icon: 'badge-account-outline', title: 'Visitors, passes & gate movement', route: { name: 'Visitors' }, subtitle: 'Review visitor passes and entry history' },
-    { icon: 'form-textbox-password', title: 'Password & active sessions', route: { name: 'ActiveSessions' }, subtitle: 'Change password and review signed-in devices' },
-    { icon: 'chat-question-outline', title: 'Society office', route: { name: 'SocietyOffice' }, subtitle: 'Submit an email-OTP verified request' },
-  ];
-}
-
-/** The gradient panel that heads each of the resident's units. */
-function _UnitSummary({ unit }: { unit: ResidentUnit }) {
-  return (
-    <LinearGradient colors={SUMMARY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.summary}>
-      <Text variant="labelLarge" style={styles.summaryKicker}>
-        YOUR HOME
-      </Text>
-      <View style={styles.space8} />
-      <Text variant="headlineLarge" style={styles.summaryNumber}>
-        {unit.number}
-      </Text>
-      <Text variant="bodyMedium" style={styles.summaryText}>
-        {unit.locationLabel}
-      </Text>
-      <View style={styles.space14} />
-      <View style={styles.chips}>
-        <StatusChip label={unit.type} onDark />
-        <StatusChip label={unit.layoutLabel} onDark />
-      </View>
-    </LinearGradient>
-  );
-}
-
-/**
- * The service cards, drawn again only when the notice count or the session changes: the units'
- * answer, which lands while or after they are drawn, redraws the unit section alone.
- */
-const _ServiceCards = memo(function _ServiceCards({
-  alertCount,
-  session,
-  onOpen,
-}: {
-  alertCount: number;
-  session: ApiSession;
-  onOpen: (card: ServiceCard) => void;
-}) {
-  return serviceCards(alertCount)
-    .filter((card) => card.permission === undefined || session.has(card.permission))
-    .map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />);
-});
 
 /** The signed-in resident's dashboard: units, service cards, notices and the release check. */
 export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
@@ -286,6 +161,8 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   const refresh = useCallback(() => void reload(), [reload]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const openRoute = useOpenRoute();
+  const openUnit = useCallback((unit: ResidentUnit) => navigation.navigate('UnitDetail', { unit }), [navigation]);
+  const openVehicles = useCallback(() => openRoute('VehicleRecords', 'My vehicles', { units: shownUnits.current }), [openRoute]);
   const openCard = useCallback(
     (card: ServiceCard) =>
       card.route.name === 'Visitors'
@@ -359,23 +236,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
           </Card>
         )}
         {units.data.map((unit, index) => (
-          // Each unit's tiles keep close to its own panel, with clear room before the next unit.
-          <View key={`${unit.id}-${index}`} style={styles.unitGroup}>
-            <_UnitSummary unit={unit} />
-            <View style={styles.space8} />
-            <ActionCard
-              icon="home-outline"
-              title="My unit"
-              subtitle={`${unit.number} · ${unit.locationLabel}`}
-              onPress={() => navigation.navigate('UnitDetail', { unit })}
-            />
-            <ActionCard
-              icon="car-outline"
-              title="My vehicles"
-              subtitle={`${unit.vehicles.length} registered`}
-              onPress={() => openRoute('VehicleRecords', 'My vehicles', { units: shownUnits.current })}
-            />
-          </View>
+          <UnitPanel key={`${unit.id}-${index}`} unit={unit} onOpenUnit={openUnit} onOpenVehicles={openVehicles} />
         ))}
         {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} />}
         <View style={styles.space12} />
@@ -393,17 +254,9 @@ const styles = StyleSheet.create({
   body: { padding: 20, flexGrow: 1 },
   bold: { fontWeight: 'bold' },
   progress: { marginVertical: 8 },
-  summary: { borderRadius: SUMMARY_RADIUS, padding: 20 },
-  summaryKicker: { color: ON_DARK_MUTED },
-  summaryNumber: { color: ON_DARK, fontWeight: 'bold' },
-  summaryText: { color: ON_DARK },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   dialogArea: { paddingHorizontal: 0 },
   dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
-  space8: { height: 8 },
   space10: { width: 10 },
   space12: { height: 12 },
-  unitGroup: { marginBottom: UNIT_GROUP_GAP },
-  space14: { height: 14 },
   space20: { height: 20 },
 });
