@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
 import { createService } from './createService';
+import { REQUEST_LOG_LIMIT } from './store';
 import { call, DEVICE_ID, DEVICE_LABEL, errorOf, login } from './testClient';
 
 function testService() {
@@ -146,6 +147,19 @@ describe('request log, devices, planted sessions, expiry and reset', () => {
       },
       { method: 'GET', path: '/api/v1/me/units?include=all', authorization: 'Bearer abc', body: null },
     ]);
+  });
+
+  it('keeps only the last 5,000 requests', async () => {
+    const { app, store } = createService({ testMode: true, log: () => {} });
+    // The log is filled up to its limit less one, then two real requests push out the oldest entry.
+    const filler = Array.from({ length: REQUEST_LOG_LIMIT - 1 }, (_, i) => ({ method: 'GET', path: `/api/v1/filler/${i}`, authorization: null, body: null }));
+    store.requests.push(...filler);
+    await call(app, 'GET', '/api/v1/me/units?first', { token: 'abc' });
+    await call(app, 'GET', '/api/v1/me/units?second', { token: 'abc' });
+    const log: { path: string }[] = (await call(app, 'GET', '/__dev/requests')).body;
+    expect(log).toHaveLength(REQUEST_LOG_LIMIT);
+    expect(log[0].path).toBe('/api/v1/filler/1');
+    expect(log.slice(-2).map((entry) => entry.path)).toEqual(['/api/v1/me/units?first', '/api/v1/me/units?second']);
   });
 
   it('remembers devices per user and updates their label and last sighting', async () => {

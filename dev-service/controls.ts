@@ -67,7 +67,7 @@ export function testControlsMiddleware(store: ServiceStore): MiddlewareHandler<A
     const path = url.pathname;
     if (path.startsWith('/__dev/')) return next();
     if (isLoggedPath(path)) {
-      store.requests.push({
+      store.logRequest({
         method: c.req.method,
         path: path + url.search,
         authorization: c.req.header('authorization') ?? null,

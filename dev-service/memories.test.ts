@@ -147,6 +147,41 @@ describe('photo uploads', () => {
     expect((await answer.json()).error.message).toBe(message);
   });
 
+  it.each([
+    ['a PDF declared as a JPEG', new Blob(['%PDF-1.7'], { type: 'image/jpeg' }), 'a.jpg', 400, 'Photos must be JPG or PNG images.'],
+    ['a file of no bytes', new Blob([], { type: 'image/jpeg' }), 'a.jpg', 400, 'The photo is empty.'],
+  ])('refuses %s by its first bytes', async (_, file, name, status, message) => {
+    const token = await tokenOf('asha.resident');
+    const answer = await upload(`${BASE}/${await newAlbum(token)}/photos`, token, [['file', file, name]]);
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).error.message).toBe(message);
+  });
+
+  it.each([
+    ['../Holi 2026/IMG 1.jpg', '_Holi_2026_IMG_1.jpg'],
+    ['...', 'photo.jpg'],
+  ])('stores the photo named %p as %p', async (name, stored) => {
+    const token = await tokenOf('asha.resident');
+    const answer = await upload(`${BASE}/${await newAlbum(token)}/photos`, token, [['file', new Blob([JPEG]), name]]);
+    expect(answer.status).toBe(201);
+    expect((await answer.json()).data.fileName).toBe(stored);
+  });
+
+  it.each([
+    ['its creator without "memories.manage"', [], 'PENDING_APPROVAL'],
+    ['its creator holding "memories.manage"', ['memories.manage'], 'APPROVED'],
+  ])('a photo added to an approved album by %s leaves it %s', async (_, extra, status) => {
+    // The seeded Diwali album is approved and was shared by Rohan.
+    service.store.seed.accounts.find((a) => a.username === 'rohan.rwa')!.permissions.push(...extra);
+    const token = await tokenOf('rohan.rwa', 'rwa');
+    const answer = await upload(`${BASE}/mem-maple-diwali/photos`, token, [['file', new Blob([JPEG]), 'lamps.jpg']]);
+    expect(answer.status).toBe(201);
+    const albums = (await call(service.app, 'GET', BASE, { token })).body.data;
+    const diwali = albums.find((a: { id: string }) => a.id === 'mem-maple-diwali');
+    expect(diwali.status).toBe(status);
+    expect(diwali.photos).toHaveLength(3);
+  });
+
   it('refuses photos for someone else\'s album and for an unknown one', async () => {
     const token = await tokenOf('asha.resident');
     const file: [string, Blob, string] = ['file', new Blob([JPEG]), 'a.jpg'];

@@ -66,6 +66,9 @@ export interface DeviceRecord {
   lastSeenAt: string;
 }
 
+/** How many requests the test-mode request log keeps, the latest ones. */
+export const REQUEST_LOG_LIMIT = 5000;
+
 export interface RequestLogEntry {
   method: string;
   path: string;
@@ -112,6 +115,7 @@ export class ServiceStore {
   latency = new Map<string, number>();
   faults = new Map<string, Fault>();
   release!: ReleaseDescriptor;
+  /** Test mode: the requests the app sent, oldest first; only the last `REQUEST_LOG_LIMIT` are kept. */
   requests: RequestLogEntry[] = [];
   throttle!: SignInThrottle;
   /** Test mode: how far the service's clock has been moved forward (reset puts it back). */
@@ -152,6 +156,12 @@ export class ServiceStore {
 
   now(): number {
     return this.options.now() + this.clockOffsetMs;
+  }
+
+  logRequest(entry: RequestLogEntry): void {
+    this.requests.push(entry);
+    // A long session of journeys or a benchmark must not grow the log without end.
+    if (this.requests.length > REQUEST_LOG_LIMIT) this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
   }
 
   society(id: string): Society {

@@ -3,22 +3,21 @@ import { deflateSync } from 'node:zlib';
 import type { Context, Hono } from 'hono';
 
 import { ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { societyList, statusList, type Workflow } from '../listing';
 import type { Account } from '../model';
 import { MAPLE, OAK } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
+import { readImageUpload, type ImageType, type ImageUploadRules } from '../uploads';
 import { requirePermission, SOCIETY } from './access';
 
 export const COMPLAINT_CATEGORIES = ['PLUMBING', 'ELECTRICAL', 'LIFT', 'SECURITY', 'HOUSEKEEPING', 'PARKING', 'NOISE', 'BILLING', 'COMMON_AREA', 'OTHER'];
 export const COMPLAINT_PRIORITIES = ['LOW', 'NORMAL', 'HIGH', 'URGENT'];
 /** The workflow order, which the "status" sort follows; codes outside it sort last. */
 export const COMPLAINT_STATUSES = ['OPEN', 'ACKNOWLEDGED', 'IN_PROGRESS', 'ON_HOLD', 'RESOLVED', 'CLOSED', 'REJECTED'];
-const FINISHED = new Set(['RESOLVED', 'CLOSED', 'REJECTED']);
-const SORT_ORDERS = ['newest', 'oldest', 'updated', 'status'];
+const WORKFLOW: Workflow = { statuses: COMPLAINT_STATUSES, finished: new Set(['RESOLVED', 'CLOSED', 'REJECTED']) };
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_PHOTOS_PER_COMPLAINT = 5;
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 100;
 const MAX_SUBJECT = 120;
 const MAX_DESCRIPTION = 2000;
 const MAX_LOCATION = 120;
@@ -26,7 +25,7 @@ const MAX_LOCATION = 120;
 interface StoredPhoto {
   id: string;
   fileName: string;
-  contentType: 'image/jpeg' | 'image/png';
+  contentType: ImageType;
   bytes: Uint8Array;
   uploadedAt: string;
 }
@@ -271,8 +270,10 @@ function seesAll(account: Account): boolean {
   return account.permissions.includes('complaint.view') || account.permissions.includes('complaint.manage');
 }
 
+const seenBy = (account: Account) => (complaint: StoredComplaint) => seesAll(account) || complaint.raisedBy === account.id;
+
 function visible(c: Context<AppEnv>, complaint: StoredComplaint): boolean {
-  return complaint.societyId === c.req.param('societyId') && (seesAll(c.get('account')) || complaint.raisedBy === c.get('account').id);
+  return complaint.societyId === c.req.param('societyId') && seenBy(c.get('account'))(complaint);
 }
 
 function findVisible(c: Context<AppEnv>, store: ServiceStore): StoredComplaint {
@@ -314,34 +315,6 @@ function complaintJson(c: Context<AppEnv>, complaint: StoredComplaint) {
   };
 }
 
-function statusRank(status: string): number {
-  const rank = COMPLAINT_STATUSES.indexOf(status);
-  return rank === -1 ? COMPLAINT_STATUSES.length : rank;
-}
-
-const newestFirst = (a: StoredComplaint, b: StoredComplaint) => b.createdAt.localeCompare(a.createdAt);
-
-const SORTS: Record<string, (a: StoredComplaint, b: StoredComplaint) => number> = {
-  newest: newestFirst,
-  oldest: (a, b) => a.createdAt.localeCompare(b.createdAt),
-  updated: (a, b) => b.updatedAt.localeCompare(a.updatedAt),
-  status: (a, b) => statusRank(a.status) - statusRank(b.status) || newestFirst(a, b),
-};
-
-function matchesFilter(filter: string): (complaint: StoredComplaint) => boolean {
-  if (filter === 'ALL') return () => true;
-  if (filter === 'ACTIVE') return (complaint) => !FINISHED.has(complaint.status);
-  return (complaint) => complaint.status === filter;
-}
-
-/** A whole number query parameter within bounds, or the fallback when absent. */
-export function queryNumber(c: Context, name: string, fallback: number, max: number): number {
-  const raw = c.req.query(name);
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < 1 || value > max) throw validationError(`${name} must be a whole number from 1 to ${max}.`);
-  return value;
-}
 
 function optionalText(body: JsonObject, key: string, label: string, max: number): string | null {
   const value = body[key];
@@ -365,62 +338,24 @@ function textBetween(body: JsonObject, key: string, label: string, min: number, 
   return value;
 }
 
-/** The picture type by its first bytes; the declared type of the part is not trusted. */
-function imageType(bytes: Uint8Array): StoredPhoto['contentType'] | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((byte, i) => bytes[i] === byte)) return 'image/png';
-  return null;
-}
-
-/** A stored file name of safe characters only; the name is shown, never used as a path. */
-function cleanFileName(name: string, fallback: string): string {
-  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(0, 80);
-  return cleaned === '' ? fallback : cleaned;
-}
-
-const PHOTO_PART = 'Send the photo as multipart/form-data with one "file" part.';
-
-async function readPhotoPart(c: Context<AppEnv>): Promise<File> {
-  const type = c.req.header('content-type') ?? '';
-  if (!type.toLowerCase().startsWith('multipart/form-data')) throw validationError(PHOTO_PART);
-  const declared = Number(c.req.header('content-length'));
-  // Refused before the body is read when its size alone says it is too large.
-  if (Number.isFinite(declared) && declared > MAX_PHOTO_BYTES + 64 * 1024) throw tooLarge();
-  let form: FormData;
-  try {
-    form = await c.req.formData();
-  } catch {
-    throw validationError(PHOTO_PART);
-  }
-  const files = form.getAll('file');
-  const [file] = files;
-  if (files.length !== 1 || typeof file === 'string') throw validationError(PHOTO_PART);
-  return file;
-}
-
-const tooLarge = () => new ServiceError(413, 'The photo is larger than 5 MB.', 'PAYLOAD_TOO_LARGE');
+const PHOTO_RULES: ImageUploadRules = {
+  maxBytes: MAX_PHOTO_BYTES,
+  types: ['image/jpeg', 'image/png'],
+  notMultipart: 'Send the photo as multipart/form-data with one "file" part.',
+  empty: 'The photo is empty.',
+  tooLarge: () => new ServiceError(413, 'The photo is larger than 5 MB.', 'PAYLOAD_TOO_LARGE'),
+  notImage: () => new ServiceError(415, 'The photo must be a JPEG or PNG image.', 'UNSUPPORTED_MEDIA_TYPE'),
+};
 
 export function register(app: Hono<AppEnv>, store: ServiceStore): void {
   const base = `${SOCIETY}/complaints`;
 
   app.get(base, (c) => {
     requirePermission(c, 'complaint.create', 'complaint.view', 'complaint.manage');
-    const status = c.req.query('status') || 'ACTIVE';
-    if (status !== 'ACTIVE' && status !== 'ALL' && !COMPLAINT_STATUSES.includes(status)) {
-      throw validationError(`Unknown status filter "${status}". Use ACTIVE, ALL or one of ${COMPLAINT_STATUSES.join(', ')}.`);
-    }
-    const sortBy = c.req.query('sortBy') || 'newest';
-    if (!SORT_ORDERS.includes(sortBy)) throw validationError(`sortBy must be one of ${SORT_ORDERS.join(', ')}.`);
-    const perPage = queryNumber(c, 'perPage', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-    const page = queryNumber(c, 'page', 1, 10_000);
-    const listed = stateOf(store)
-      .complaints.filter((complaint) => visible(c, complaint))
-      .filter(matchesFilter(status))
-      .sort(SORTS[sortBy]);
+    const listed = statusList(c, societyList(stateOf(store).complaints, c.req.param('societyId'), seenBy(c.get('account'))), WORKFLOW);
     return ok(
       c,
-      listed.slice((page - 1) * perPage, page * perPage).map((complaint) => complaintJson(c, complaint)),
+      listed.map((complaint) => complaintJson(c, complaint)),
     );
   });
 
@@ -467,19 +402,14 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
     if (complaint.photos.length >= MAX_PHOTOS_PER_COMPLAINT) {
       throw validationError(`A complaint can have at most ${MAX_PHOTOS_PER_COMPLAINT} photos.`);
     }
-    const file = await readPhotoPart(c);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length === 0) throw validationError('The photo is empty.');
-    if (bytes.length > MAX_PHOTO_BYTES) throw tooLarge();
-    const contentType = imageType(bytes);
-    if (!contentType) throw new ServiceError(415, 'The photo must be a JPEG or PNG image.', 'UNSUPPORTED_MEDIA_TYPE');
     const state = stateOf(store);
+    const upload = await readImageUpload(c, PHOTO_RULES, `photo-${state.nextPhoto}`);
     const at = new Date(store.now()).toISOString();
     const photo: StoredPhoto = {
       id: `pho-${state.nextPhoto}`,
-      fileName: cleanFileName(file.name, `photo-${state.nextPhoto}${contentType === 'image/png' ? '.png' : '.jpg'}`),
-      contentType,
-      bytes,
+      fileName: upload.fileName,
+      contentType: upload.contentType,
+      bytes: upload.bytes,
       uploadedAt: at,
     };
     state.nextPhoto += 1;

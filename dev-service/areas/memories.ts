@@ -3,9 +3,11 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Context, Hono } from 'hono';
 
 import { ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { societyList } from '../listing';
 import type { Account } from '../model';
 import { MAPLE } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
+import { readImageUpload, type ImageUploadRules } from '../uploads';
 import { requirePermission, SOCIETY } from './access';
 
 export const MAX_PHOTOS_PER_ALBUM = 5;
@@ -201,29 +203,17 @@ function eventDateOf(body: JsonObject): string {
   return date.toISOString();
 }
 
-/** JPEG or PNG, told by the file's first bytes rather than by the name or type it came with. */
-function pictureType(bytes: Uint8Array): string | undefined {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
-  return undefined;
-}
-
-async function uploadedFile(c: Context<AppEnv>): Promise<File> {
-  const type = c.req.header('content-type') ?? '';
-  if (!type.toLowerCase().startsWith('multipart/form-data')) {
-    throw validationError('Send the photo as multipart/form-data with one "file" part.');
-  }
-  let form: Record<string, unknown>;
-  try {
-    form = await c.req.parseBody({ all: true });
-  } catch {
-    throw validationError('The photo upload could not be read.');
-  }
-  const file = form.file;
-  if (Array.isArray(file)) throw validationError('Send one photo per request.');
-  if (!(file instanceof File)) throw validationError('Attach the photo as the "file" part.');
-  return file;
-}
+const PHOTO_RULES: ImageUploadRules = {
+  maxBytes: MAX_PHOTO_BYTES,
+  types: ['image/jpeg', 'image/png'],
+  notMultipart: 'Send the photo as multipart/form-data with one "file" part.',
+  unreadable: 'The photo upload could not be read.',
+  several: 'Send one photo per request.',
+  missing: 'Attach the photo as the "file" part.',
+  empty: 'The photo is empty.',
+  tooLarge: () => new ServiceError(413, 'Each photo must be 5 MB or smaller.', 'PAYLOAD_TOO_LARGE'),
+  notImage: () => validationError('Photos must be JPG or PNG images.'),
+};
 
 export function register(app: Hono<AppEnv>, store: ServiceStore): void {
   const base = `${SOCIETY}/memories`;
@@ -231,8 +221,7 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
   app.get(base, (c) => {
     requirePermission(c, VIEW, MANAGE);
     const account = c.get('account');
-    const societyId = c.req.param('societyId');
-    const albums = stateOf(store).albums.filter((a) => a.societyId === societyId && visibleTo(a, account));
+    const albums = societyList(stateOf(store).albums, c.req.param('societyId'), (album) => visibleTo(album, account));
     return ok(c, albums.map((album) => albumJson(c.req.param('tenantId'), album)));
   });
 
@@ -277,22 +266,19 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
     if (album.photos.length >= MAX_PHOTOS_PER_ALBUM) {
       throw validationError(`An album holds at most ${MAX_PHOTOS_PER_ALBUM} photos.`);
     }
-    const file = await uploadedFile(c);
-    if (file.size === 0) throw validationError('The photo is empty.');
-    if (file.size > MAX_PHOTO_BYTES) throw new ServiceError(413, 'Each photo must be 5 MB or smaller.', 'PAYLOAD_TOO_LARGE');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const contentType = pictureType(bytes);
-    if (!contentType) throw validationError('Photos must be JPG or PNG images.');
     const state = stateOf(store);
+    const upload = await readImageUpload(c, PHOTO_RULES, 'photo');
     const photo: Photo = {
       id: `pho-new-${state.nextPhoto++}`,
-      fileName: file.name || 'photo.jpg',
-      contentType,
-      bytes,
+      fileName: upload.fileName,
+      contentType: upload.contentType,
+      bytes: upload.bytes,
       uploadedAt: new Date(store.now()).toISOString(),
     };
     album.photos.push(photo);
-    return ok(c, { id: photo.id, url: photoUrl(c.req.param('tenantId'), album, photo), fileName: photo.fileName, sizeBytes: bytes.length }, 201);
+    // What the society approved did not hold this photo: it waits for approval again.
+    if (album.status === 'APPROVED' && !account.permissions.includes(MANAGE)) album.status = 'PENDING_APPROVAL';
+    return ok(c, { id: photo.id, url: photoUrl(c.req.param('tenantId'), album, photo), fileName: photo.fileName, sizeBytes: photo.bytes.length }, 201);
   });
 
   // The picture itself, only behind the session check every society path passes first.

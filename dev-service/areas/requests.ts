@@ -1,11 +1,11 @@
 import type { Context, Hono } from 'hono';
 
 import { ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { societyList, statusList, type Workflow } from '../listing';
 import type { Account } from '../model';
 import { MAPLE } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
 import { requirePermission, SOCIETY } from './access';
-import { queryNumber } from './complaints';
 
 export const REQUEST_TYPES = [
   'NOC',
@@ -37,10 +37,7 @@ export const REQUEST_STATUSES = [
   'CANCELLED',
 ];
 /** What "ACTIVE" leaves out: requests whose review has ended one way or another. */
-const FINISHED = new Set(['COMPLETED', 'CLOSED', 'CANCELLED', 'REJECTED']);
-const SORT_ORDERS = ['newest', 'oldest', 'updated', 'status'];
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 100;
+const WORKFLOW: Workflow = { statuses: REQUEST_STATUSES, finished: new Set(['COMPLETED', 'CLOSED', 'CANCELLED', 'REJECTED']) };
 const MAX_SUBJECT = 120;
 const MAX_DESCRIPTION = 2000;
 const MAX_NOTES = 1000;
@@ -214,8 +211,10 @@ function reviews(account: Account): boolean {
   return ['request.manage', 'request.approve', 'request.close'].some((code) => account.permissions.includes(code));
 }
 
+const seenBy = (account: Account) => (request: StoredRequest) => reviews(account) || request.raisedBy === account.id;
+
 function visible(c: Context<AppEnv>, request: StoredRequest): boolean {
-  return request.societyId === c.req.param('societyId') && (reviews(c.get('account')) || request.raisedBy === c.get('account').id);
+  return request.societyId === c.req.param('societyId') && seenBy(c.get('account'))(request);
 }
 
 function requestJson(request: StoredRequest) {
@@ -234,25 +233,6 @@ function requestJson(request: StoredRequest) {
   };
 }
 
-function statusRank(status: string): number {
-  const rank = REQUEST_STATUSES.indexOf(status);
-  return rank === -1 ? REQUEST_STATUSES.length : rank;
-}
-
-const newestFirst = (a: StoredRequest, b: StoredRequest) => b.createdAt.localeCompare(a.createdAt);
-
-const SORTS: Record<string, (a: StoredRequest, b: StoredRequest) => number> = {
-  newest: newestFirst,
-  oldest: (a, b) => a.createdAt.localeCompare(b.createdAt),
-  updated: (a, b) => b.updatedAt.localeCompare(a.updatedAt),
-  status: (a, b) => statusRank(a.status) - statusRank(b.status) || newestFirst(a, b),
-};
-
-function matchesFilter(filter: string): (request: StoredRequest) => boolean {
-  if (filter === 'ALL') return () => true;
-  if (filter === 'ACTIVE') return (request) => !FINISHED.has(request.status);
-  return (request) => request.status === filter;
-}
 
 function code(body: JsonObject, key: string, label: string, allowed: readonly string[]): string {
   const value = requireText(body, key, label);
@@ -297,19 +277,8 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
 
   app.get(base, (c) => {
     requirePermission(c, 'request.view', 'request.create', 'request.manage', 'request.approve', 'request.close');
-    const status = c.req.query('status') || 'ACTIVE';
-    if (status !== 'ACTIVE' && status !== 'ALL' && !REQUEST_STATUSES.includes(status)) {
-      throw validationError(`Unknown status filter "${status}". Use ACTIVE, ALL or one of ${REQUEST_STATUSES.join(', ')}.`);
-    }
-    const sortBy = c.req.query('sortBy') || 'newest';
-    if (!SORT_ORDERS.includes(sortBy)) throw validationError(`sortBy must be one of ${SORT_ORDERS.join(', ')}.`);
-    const perPage = queryNumber(c, 'perPage', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-    const page = queryNumber(c, 'page', 1, 10_000);
-    const listed = stateOf(store)
-      .requests.filter((request) => visible(c, request))
-      .filter(matchesFilter(status))
-      .sort(SORTS[sortBy]);
-    return ok(c, listed.slice((page - 1) * perPage, page * perPage).map(requestJson));
+    const listed = statusList(c, societyList(stateOf(store).requests, c.req.param('societyId'), seenBy(c.get('account'))), WORKFLOW);
+    return ok(c, listed.map(requestJson));
   });
 
   app.post(base, async (c) => {

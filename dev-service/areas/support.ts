@@ -4,10 +4,12 @@ import type { Context, Hono } from 'hono';
 
 import { requireSession } from '../dataRoutes';
 import { ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { queryNumber, societyList } from '../listing';
 import type { Account } from '../model';
 import { newToken, randomCode, safeEqual, tokenKey } from '../secrets';
 import { MAPLE } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
+import { readImageUpload, type ImageType, type ImageUploadRules } from '../uploads';
 import { SOCIETY } from './access';
 
 // ---- the help centre: guides, tickets and their screenshots -------------------------------------
@@ -15,7 +17,6 @@ import { SOCIETY } from './access';
 export const PLATFORMS = ['ANDROID', 'IOS', 'WEB'] as const;
 export const PRIORITIES = ['LOW', 'NORMAL', 'HIGH', 'URGENT'] as const;
 export const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
-const MULTIPART_OVERHEAD = 64 * 1024;
 const PER_PAGE_DEFAULT = 20;
 const PER_PAGE_MAX = 100;
 const MODULE_MAX = 60;
@@ -34,7 +35,7 @@ export interface Guide {
 
 export interface Screenshot {
   fileName: string;
-  contentType: 'image/jpeg' | 'image/png';
+  contentType: ImageType;
   size: number;
 }
 
@@ -248,13 +249,6 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], message:
   return value as T;
 }
 
-function perPage(text: string | undefined): number {
-  if (text === undefined || text === '') return PER_PAGE_DEFAULT;
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n < 1 || n > PER_PAGE_MAX) throw validationError(`perPage must be a whole number from 1 to ${PER_PAGE_MAX}.`);
-  return n;
-}
-
 function optionalText(body: JsonObject, key: string, label: string, max: number): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
@@ -271,36 +265,15 @@ function limitedText(body: JsonObject, key: string, label: string, min: number, 
   return text;
 }
 
-/** The image kind from the file's first bytes; the name and declared type are the sender's to choose. */
-function imageKind(bytes: Uint8Array): Screenshot['contentType'] | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return null;
-}
-
-const SCREENSHOT_TOO_LARGE = () => new ServiceError(413, 'The screenshot must be at most 5 MB.', 'FILE_TOO_LARGE');
-
-async function readScreenshot(c: Context<AppEnv>): Promise<{ file: File; kind: Screenshot['contentType'] }> {
-  if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
-    throw validationError('Send the screenshot as multipart form data with one "file" part.');
-  }
-  // An announced body far beyond the limit is refused before it is read; the part is checked below.
-  if (Number(c.req.header('content-length') ?? 0) > SCREENSHOT_MAX_BYTES + MULTIPART_OVERHEAD) throw SCREENSHOT_TOO_LARGE();
-  let form: Record<string, unknown>;
-  try {
-    form = await c.req.parseBody({ all: true });
-  } catch {
-    throw validationError('Send the screenshot as multipart form data with one "file" part.');
-  }
-  const part = form.file;
-  if (Array.isArray(part)) throw validationError('Attach exactly one screenshot.');
-  if (!(part instanceof File)) throw validationError('Attach the screenshot as the "file" part.');
-  if (part.size > SCREENSHOT_MAX_BYTES) throw SCREENSHOT_TOO_LARGE();
-  const kind = imageKind(new Uint8Array(await part.slice(0, 8).arrayBuffer()));
-  if (!kind) throw new ServiceError(415, 'The screenshot must be a JPEG or PNG image.', 'UNSUPPORTED_FILE_TYPE');
-  return { file: part, kind };
-}
+const SCREENSHOT_RULES: ImageUploadRules = {
+  maxBytes: SCREENSHOT_MAX_BYTES,
+  types: ['image/jpeg', 'image/png'],
+  notMultipart: 'Send the screenshot as multipart form data with one "file" part.',
+  several: 'Attach exactly one screenshot.',
+  missing: 'Attach the screenshot as the "file" part.',
+  tooLarge: () => new ServiceError(413, 'The screenshot must be at most 5 MB.', 'FILE_TOO_LARGE'),
+  notImage: () => new ServiceError(415, 'The screenshot must be a JPEG or PNG image.', 'UNSUPPORTED_FILE_TYPE'),
+};
 
 function officeProfile(store: ServiceStore, account: Account, societyId: string) {
   const unit = store.seed.units.find((u) => u.societyId === societyId && u.accountIds.includes(account.id));
@@ -346,9 +319,9 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
   });
 
   app.get(`${base}/tickets`, (c) => {
-    const limit = perPage(c.req.query('perPage'));
+    const limit = queryNumber(c, 'perPage', PER_PAGE_DEFAULT, PER_PAGE_MAX);
     const { accountId, societyId } = c.get('session');
-    const own = state(store).tickets.filter((t) => t.accountId === accountId && t.societyId === societyId);
+    const own = societyList(state(store).tickets, societyId, (t) => t.accountId === accountId);
     return ok(c, own.slice(0, limit).map(ticketJson));
   });
 
@@ -397,10 +370,10 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
       (t) => t.id === c.req.param('ticketId') && t.accountId === accountId && t.societyId === societyId,
     );
     if (!ticket) throw new ServiceError(404, 'Ticket not found.', 'NOT_FOUND');
-    const { file, kind } = await readScreenshot(c);
+    const { fileName, contentType, bytes } = await readImageUpload(c, SCREENSHOT_RULES, 'screenshot');
     // One screenshot per ticket: a second upload replaces the first.
-    ticket.screenshot = { fileName: file.name, contentType: kind, size: file.size };
-    return ok(c, { ticketId: ticket.id, contentType: kind, size: file.size }, 201);
+    ticket.screenshot = { fileName, contentType, size: bytes.length };
+    return ok(c, { ticketId: ticket.id, contentType, size: bytes.length }, 201);
   });
 
   app.get('/api/v1/me/contact-profile', (c) => {

@@ -103,7 +103,13 @@ describe('vehicle photos', () => {
     return { status: response.status, body: (await response.json()) as { data: Record<string, unknown>; error?: { code: string; message: string } } };
   }
 
-  const jpeg = (bytes = 2048) => new Blob([new Uint8Array(bytes).fill(0xff)], { type: 'image/jpeg' });
+  const picture = (head: number[], bytes: number, type: string) => {
+    const data = new Uint8Array(bytes).fill(0xff);
+    data.set(head);
+    return new Blob([data], { type });
+  };
+  const jpeg = (bytes = 2048) => picture([0xff, 0xd8, 0xff, 0xe0], bytes, 'image/jpeg');
+  const webp = [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50];
 
   it('keeps a JPEG "file" part as the vehicle photo', async () => {
     const answer = await upload('sunita.supervisor', path('veh-a101-bike'), jpeg());
@@ -113,6 +119,25 @@ describe('vehicle photos', () => {
     expect(registry.body.data.find((v: { id: string }) => v.id === 'veh-a101-bike').documents).toEqual([
       expect.objectContaining({ kind: 'VEHICLE_PHOTO', fileName: 'KA05XY7788.jpg' }),
     ]);
+  });
+
+  it.each([
+    ['a WebP sent as a JPEG', picture(webp, 512, 'image/jpeg'), 'IMG 7788.jpg', 'IMG_7788.jpg'],
+    ['a PNG with a path for a name', picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 512, 'image/png'), '../../KA05 XY.png', '_.._KA05_XY.png'],
+    ['a JPEG with no name left', jpeg(), '...', 'vehicle-photo.jpg'],
+  ])('keeps %s by its first bytes under a cleaned name', async (_, file, name, stored) => {
+    const answer = await upload('sunita.supervisor', path('veh-a101-bike'), file, name);
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.fileName).toBe(stored);
+  });
+
+  it.each([
+    ['a PDF declared as a JPEG', picture([0x25, 0x50, 0x44, 0x46], 512, 'image/jpeg'), 400, 'The photo must be a JPEG, PNG or WebP image.'],
+    ['an empty file', new Blob([], { type: 'image/jpeg' }), 400, 'The photo is empty.'],
+  ])('refuses %s with its message', async (_, file, status, message) => {
+    const answer = await upload('sunita.supervisor', path('veh-a101-bike'), file);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error?.message).toBe(message);
   });
 
   it.each([

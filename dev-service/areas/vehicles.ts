@@ -2,16 +2,17 @@ import type { Context, Hono } from 'hono';
 
 import { requireSession } from '../dataRoutes';
 import { ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { societyList } from '../listing';
 import type { Unit } from '../model';
 import { MAPLE, OAK } from '../seed';
 import type { AppEnv, ServiceStore } from '../store';
+import { readImageUpload, type ImageUploadRules } from '../uploads';
 import { requirePermission, SOCIETY } from './access';
 import { societyUnits } from './directory';
 
 export const VERIFICATION_TARGETS = ['VERIFIED', 'INFORMATION_REQUIRED', 'REJECTED'] as const;
 export const PHOTO_KIND = 'VEHICLE_PHOTO';
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 export const PHOTO_ID_TYPES = ['Aadhaar', 'Passport', 'Driving licence', 'Voter ID'];
 const MOBILE = /^\+?[0-9]{10,15}$/;
 // Local wall-clock time as the app sends it: milliseconds, optionally microseconds, no zone.
@@ -280,8 +281,7 @@ function vehicleJson(store: ServiceStore, vehicle: RegistryVehicle) {
 /** A vehicle of the caller's society by the id in the path (a numeric id in its plain text form). */
 function vehicleOf(c: Context<AppEnv>, store: ServiceStore): RegistryVehicle {
   const wanted = c.req.param('vehicleId');
-  const { societyId } = c.get('session');
-  const found = vehiclesState(store).registry.find((v) => v.societyId === societyId && String(v.id) === wanted);
+  const [found] = societyList(vehiclesState(store).registry, c.get('session').societyId, (v) => String(v.id) === wanted);
   if (!found) throw new ServiceError(404, 'Vehicle not found.', 'NOT_FOUND');
   return found;
 }
@@ -357,6 +357,21 @@ function dayBefore(day: string): string {
   return dayOf(Date.parse(`${day}T00:00:00.000Z`) - DAY_MS);
 }
 
+const PHOTO_PART = 'Send the photo as multipart form data with a "file" part.';
+
+const PHOTO_RULES: ImageUploadRules = {
+  maxBytes: MAX_PHOTO_BYTES,
+  types: ['image/jpeg', 'image/png', 'image/webp'],
+  notMultipart: PHOTO_PART,
+  empty: 'The photo is empty.',
+  tooLarge: () => new ServiceError(413, 'The photo is larger than 8 MB.', 'PAYLOAD_TOO_LARGE'),
+  notImage: () => validationError('The photo must be a JPEG, PNG or WebP image.'),
+};
+
+/** Who may act on the record a path names: a permission code checked before the lookup, or a check of the record found. */
+type Guard<T> = string | ((c: Context<AppEnv>, found: T) => void);
+type RecordHandler<T> = (c: Context<AppEnv>, found: T) => Response | Promise<Response>;
+
 /** The endpoints of this area; its data lives in `store.area('vehicles', ...)`. */
 export function register(app: Hono<AppEnv>, store: ServiceStore): void {
   // Outside /tenants/ and /me/, so these paths check the session themselves.
@@ -374,91 +389,95 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
 
   app.get(`${SOCIETY}/vehicles/registry`, (c) => {
     requirePermission(c, 'vehicle.verify');
-    const societyId = c.req.param('societyId');
-    return ok(c, vehiclesState(store).registry.filter((v) => v.societyId === societyId).map((v) => vehicleJson(store, v)));
+    const registry = societyList(vehiclesState(store).registry, c.req.param('societyId'));
+    return ok(c, registry.map((v) => vehicleJson(store, v)));
   });
 
   app.get('/api/v1/me/vehicles', (c) => {
     const { societyId } = c.get('session');
     const { username } = c.get('account');
-    const own = vehiclesState(store).registry.filter((v) => v.societyId === societyId && v.ownerUsername === username);
+    const own = societyList(vehiclesState(store).registry, societyId, (v) => v.ownerUsername === username);
     return ok(c, own.map((v) => vehicleJson(store, v)));
   });
 
-  app.post('/api/v1/admin/vehicles/:vehicleId/verification', async (c) => {
-    requirePermission(c, 'vehicle.verify');
-    const body = await readJsonObject(c);
-    const vehicle = vehicleOf(c, store);
-    const status = VERIFICATION_TARGETS.find((target) => target === body.status);
-    if (!status) throw validationError(`Status must be one of ${VERIFICATION_TARGETS.join(', ')}.`);
-    vehicle.verificationStatus = status;
-    return ok(c, vehicleJson(store, vehicle));
-  });
-
-  app.post('/api/v1/vehicles/:vehicleId/documents/:kind', async (c) => {
-    requirePermission(c, 'vehicle.document.manage');
-    const vehicle = vehicleOf(c, store);
-    if (c.req.param('kind') !== PHOTO_KIND) throw validationError(`Unknown document kind; this endpoint takes ${PHOTO_KIND}.`);
-    if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) {
-      throw validationError('Send the photo as multipart form data with a "file" part.');
-    }
-    const form = await c.req.parseBody();
-    const file = form.file;
-    if (!(file instanceof File)) throw validationError('Send the photo as multipart form data with a "file" part.');
-    if (!PHOTO_TYPES.includes(file.type)) throw validationError('The photo must be a JPEG, PNG or WebP image.');
-    if (file.size === 0) throw validationError('The photo is empty.');
-    if (file.size > MAX_PHOTO_BYTES) throw new ServiceError(413, 'The photo is larger than 8 MB.', 'PAYLOAD_TOO_LARGE');
-    const state = vehiclesState(store);
-    const document = {
-      id: `doc-${state.nextId++}`,
-      kind: PHOTO_KIND,
-      fileName: file.name,
-      size: file.size,
-      uploadedAt: new Date(store.now()).toISOString(),
+  /** Each handler below starts the same way: the caller's right, then the record its path names. */
+  const withRecord =
+    <T>(find: (c: Context<AppEnv>, store: ServiceStore) => T, guard: Guard<T>, handler: RecordHandler<T>) =>
+    (c: Context<AppEnv>) => {
+      if (typeof guard === 'string') requirePermission(c, guard);
+      const found = find(c, store);
+      if (typeof guard === 'function') guard(c, found);
+      return handler(c, found);
     };
-    vehicle.documents.push(document);
-    return ok(c, { id: document.id, kind: document.kind, fileName: document.fileName, uploadedAt: document.uploadedAt }, 201);
-  });
 
-  app.get('/api/v1/properties/:propertyId/tenant-history', (c) => {
-    const unit = propertyOf(c, store);
-    requireTenantView(c, unit);
-    return ok(c, vehiclesState(store).histories.get(unit.id) ?? []);
-  });
+  app.post(
+    '/api/v1/admin/vehicles/:vehicleId/verification',
+    withRecord(vehicleOf, 'vehicle.verify', async (c, vehicle) => {
+      const body = await readJsonObject(c);
+      const status = VERIFICATION_TARGETS.find((target) => target === body.status);
+      if (!status) throw validationError(`Status must be one of ${VERIFICATION_TARGETS.join(', ')}.`);
+      vehicle.verificationStatus = status;
+      return ok(c, vehicleJson(store, vehicle));
+    }),
+  );
 
-  app.post('/api/v1/properties/:propertyId/tenants', async (c) => {
-    requirePermission(c, 'tenant.verification.manage');
-    const unit = propertyOf(c, store);
-    const body = await readJsonObject(c);
-    const tenant = readNewTenant(body, store.now());
-    const state = vehiclesState(store);
-    const history = state.histories.get(unit.id) ?? [];
-    const startDay = tenant.startsOn.slice(0, 10);
-    const current = history.filter((entry) => entry.status === 'CURRENT');
-    const latestStart = current.map((entry) => entry.startsOn.slice(0, 10)).sort().pop();
-    if (latestStart !== undefined && startDay <= latestStart) {
-      throw validationError(`The new tenancy must start after the current one, which began on ${latestStart}.`);
-    }
-    // One current tenant per property: the one before ends the day before the new tenancy starts.
-    for (const entry of current) {
-      entry.status = 'FORMER';
-      entry.endsOn = dayBefore(startDay);
-    }
-    const created: TenantRecord = {
-      id: `tnh-new-${state.nextId++}`,
-      tenant: { fullName: tenant.fullName, mobile: tenant.mobile, ...(tenant.email !== undefined && { email: tenant.email }) },
-      status: 'CURRENT',
-      verificationStatus: 'PENDING',
-      policeVerificationRecorded: tenant.policeVerificationNumber !== undefined,
-      vehicles: [],
-      startsOn: tenant.startsOn,
-      endsOn: null,
-      ...(tenant.identityType !== undefined && { identityType: tenant.identityType }),
-      ...(tenant.identityLast4 !== undefined && { identityLast4: tenant.identityLast4 }),
-      ...(tenant.policeVerificationNumber !== undefined && { policeVerificationNumber: tenant.policeVerificationNumber }),
-    };
-    state.histories.set(unit.id, [created, ...history]);
-    return ok(c, created, 201);
-  });
+  app.post(
+    '/api/v1/vehicles/:vehicleId/documents/:kind',
+    withRecord(vehicleOf, 'vehicle.document.manage', async (c, vehicle) => {
+      if (c.req.param('kind') !== PHOTO_KIND) throw validationError(`Unknown document kind; this endpoint takes ${PHOTO_KIND}.`);
+      const state = vehiclesState(store);
+      const upload = await readImageUpload(c, PHOTO_RULES, 'vehicle-photo');
+      const document = {
+        id: `doc-${state.nextId++}`,
+        kind: PHOTO_KIND,
+        fileName: upload.fileName,
+        size: upload.bytes.length,
+        uploadedAt: new Date(store.now()).toISOString(),
+      };
+      vehicle.documents.push(document);
+      return ok(c, { id: document.id, kind: document.kind, fileName: document.fileName, uploadedAt: document.uploadedAt }, 201);
+    }),
+  );
+
+  app.get(
+    '/api/v1/properties/:propertyId/tenant-history',
+    withRecord(propertyOf, requireTenantView, (c, unit) => ok(c, vehiclesState(store).histories.get(unit.id) ?? [])),
+  );
+
+  app.post(
+    '/api/v1/properties/:propertyId/tenants',
+    withRecord(propertyOf, 'tenant.verification.manage', async (c, unit) => {
+      const body = await readJsonObject(c);
+      const tenant = readNewTenant(body, store.now());
+      const state = vehiclesState(store);
+      const history = state.histories.get(unit.id) ?? [];
+      const startDay = tenant.startsOn.slice(0, 10);
+      const current = history.filter((entry) => entry.status === 'CURRENT');
+      const latestStart = current.map((entry) => entry.startsOn.slice(0, 10)).sort().pop();
+      if (latestStart !== undefined && startDay <= latestStart) {
+        throw validationError(`The new tenancy must start after the current one, which began on ${latestStart}.`);
+      }
+      // One current tenant per property: the one before ends the day before the new tenancy starts.
+      for (const entry of current) {
+        entry.status = 'FORMER';
+        entry.endsOn = dayBefore(startDay);
+      }
+      const created: TenantRecord = {
+        id: `tnh-new-${state.nextId++}`,
+        tenant: { fullName: tenant.fullName, mobile: tenant.mobile, ...(tenant.email !== undefined && { email: tenant.email }) },
+        status: 'CURRENT',
+        verificationStatus: 'PENDING',
+        policeVerificationRecorded: tenant.policeVerificationNumber !== undefined,
+        vehicles: [],
+        startsOn: tenant.startsOn,
+        endsOn: null,
+        ...(tenant.identityType !== undefined && { identityType: tenant.identityType }),
+        ...(tenant.identityLast4 !== undefined && { identityLast4: tenant.identityLast4 }),
+        ...(tenant.policeVerificationNumber !== undefined && { policeVerificationNumber: tenant.policeVerificationNumber }),
+      };
+      state.histories.set(unit.id, [created, ...history]);
+      return ok(c, created, 201);
+    }),
+  );
 }
 
