@@ -7,13 +7,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { encodePng } from '../dev-service/areas/complaints';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService, type OpenPage } from './launch';
 import { median } from './stats';
 
 const COMPLAINTS = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/complaints';
@@ -37,18 +36,11 @@ function complaints(count: number) {
   }));
 }
 
-async function openHome(browser: Browser, controls: DevControls): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const session = await controls.issueSession(USER);
-  await plantStoredKeys(page, storedSessionKeys(session));
-  await page.goto(controls.baseUrl + '/');
-  for (const button of ['Got it', 'Mark as read']) {
-    const locator = page.getByRole('button', { name: button });
-    await locator.waitFor({ state: 'visible', timeout: 60_000 });
-    await locator.click();
-  }
-  return { page, close: () => context.close() };
+async function openHome(browser: Browser, controls: DevControls): Promise<OpenPage> {
+  const opened = await signedInPage(browser, controls, USER);
+  await opened.page.goto(controls.baseUrl + '/');
+  await dismissStartPrompts(opened.page);
+  return opened;
 }
 
 const complaintsCard = (page: Page) => page.getByRole('button', { name: /^Complaints(\s|,|$)/ });
@@ -129,16 +121,8 @@ async function uploadRun(browser: Browser, controls: DevControls, picture: strin
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
-    browser = await chromium.launch(chromiumLaunchOptions());
-
+  const runs = runsOption();
+  await withBrowserAndService(async (browser, controls) => {
     console.log(`Complaints list, ${COMPLAINT_COUNT} complaints of ${PHOTOS_PER_COMPLAINT} photos, ${runs} runs:`);
     await listRun(browser, controls); // warm-up: loads the screen's code into the cache
     const list: ListRun[] = [];
@@ -161,13 +145,7 @@ async function main(): Promise<void> {
     }
     console.log(`  scaled JPEG the service received: median ${median(uploads.map((r) => r.bytes))} bytes, ${median(uploads.map((r) => r.width))} pixels wide`);
     console.log(`  submit to "Complaint submitted successfully.": median ${median(uploads.map((r) => r.ms)).toFixed(0)} ms (runs: ${uploads.map((r) => r.ms.toFixed(0)).join(', ')})`);
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runScript(main);

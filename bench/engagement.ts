@@ -5,12 +5,10 @@
 // one frame after the DOM change), so Playwright's round trips do not count. The goal is one frame
 // (16.7 ms) at the median. Prints figures only; it judges nothing.
 // `npx tsx bench/engagement.ts [--runs 5]` (uses the web build in dist/, or E2E_WEB_DIR).
-import { parseArgs } from 'node:util';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService } from './launch';
 import { median } from './stats';
 
 const SOCIETY = '/api/v1/tenants/tnt-greenwood/societies/soc-maple';
@@ -124,21 +122,16 @@ async function mark(page: Page, name: string): Promise<number> {
 async function openCard(browser: Browser, controls: DevControls, routes: Record<string, string>, card: RegExp) {
   // The marks are awaited with string predicates, which the web build's Content-Security-Policy
   // (no eval) would refuse; the policy has no part in what is timed here.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block', bypassCSP: true });
-  const page = await context.newPage();
-  await plantStoredKeys(page, storedSessionKeys(await controls.issueSession('asha.resident')));
+  const opened = await signedInPage(browser, controls, 'asha.resident', { bypassCSP: true });
+  const { page } = opened;
   await page.addInitScript(PAGE_HELPERS);
   for (const [path, body] of Object.entries(routes)) {
     await page.route(`**${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
   }
   await page.goto(controls.baseUrl + '/');
-  for (const button of ['Got it', 'Mark as read']) {
-    const locator = page.getByRole('button', { name: button });
-    await locator.waitFor({ state: 'visible', timeout: 60_000 });
-    await locator.click();
-  }
+  await dismissStartPrompts(page);
   await page.getByRole('button', { name: card }).click();
-  return { page, close: () => context.close() };
+  return opened;
 }
 
 /** Types the keys one at a time into the field; for each, keydown to one frame after the list changed. */
@@ -186,12 +179,8 @@ async function ballotRun(browser: Browser, controls: DevControls, list: string, 
 }
 
 export async function benchmarkEngagement(runs: number): Promise<void> {
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
+  await withBrowserAndService(async (browser, controls) => {
     await controls.reset();
-    browser = await chromium.launch(chromiumLaunchOptions());
 
     const rwa = { [`${SOCIETY}/rwa`]: envelope(committees()) };
     console.log(`Committee search, ${COMMITTEES} committees of ${MEMBERS} members, ${COMMITTEE_KEYS.length} keystrokes, ${runs} runs:`);
@@ -218,18 +207,7 @@ export async function benchmarkEngagement(runs: number): Promise<void> {
     for (let run = 0; run < runs; run += 1) ballots.push(await ballotRun(browser, controls, list, envelope(detail)));
     figure('detail answer to the ballot drawn', ballots.map((b) => b.firstFrame));
     figure('tap on a candidate to the choice redrawn', ballots.map((b) => b.redraw));
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
-}
-
-if (require.main === module) {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-  benchmarkEngagement(runs).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
   });
 }
+
+if (require.main === module) runScript(() => benchmarkEngagement(runsOption()));

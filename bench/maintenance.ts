@@ -4,12 +4,10 @@
 // unit's detail shown. Times are taken inside the page (performance.now()), so Playwright's own
 // round trips do not count. Prints figures only; it judges nothing.
 // `npx tsx bench/maintenance.ts [--runs 5]` (uses the web build in dist/, or E2E_WEB_DIR); `npm run bench` runs it too.
-import { parseArgs } from 'node:util';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService } from './launch';
 import { median } from './stats';
 
 const LEDGER = '/api/v1/me/maintenance';
@@ -113,11 +111,9 @@ function answerEnd(page: Page): Promise<number> {
 async function signedIn(browser: Browser, controls: DevControls, username: string) {
   // The marks are awaited with string predicates, which the web build's Content-Security-Policy
   // (no eval) would refuse; the policy has no part in what is timed here.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block', bypassCSP: true });
-  const page = await context.newPage();
-  await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(username)));
-  await page.addInitScript(PAGE_HELPERS);
-  return { page, close: () => context.close() };
+  const opened = await signedInPage(browser, controls, username, { bypassCSP: true });
+  await opened.page.addInitScript(PAGE_HELPERS);
+  return opened;
 }
 
 interface LedgerRun {
@@ -130,11 +126,7 @@ async function ledgerRun(browser: Browser, controls: DevControls, body: string):
   try {
     await page.route(`**${LEDGER}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await page.goto(controls.baseUrl + '/');
-    for (const button of ['Got it', 'Mark as read']) {
-      const locator = page.getByRole('button', { name: button });
-      await locator.waitFor({ state: 'visible', timeout: 60_000 });
-      await locator.click();
-    }
+    await dismissStartPrompts(page);
     await watchText(page, 'firstCard', 'U-1000 · 1/2000');
     await page.getByRole('button', { name: /^Maintenance & payments/ }).click();
     const drawn = await mark(page, 'firstCard');
@@ -191,12 +183,8 @@ async function deskRun(browser: Browser, controls: DevControls, list: string): P
 }
 
 export async function benchmarkMaintenance(runs: number): Promise<void> {
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
+  await withBrowserAndService(async (browser, controls) => {
     await controls.reset();
-    browser = await chromium.launch(chromiumLaunchOptions());
 
     const ledgerBody = JSON.stringify({ success: true, data: ledger() });
     console.log(`Maintenance ledger of ${BILLS} bills with ${PAYMENTS_PER_BILL} payments each (${(ledgerBody.length / 1024).toFixed(0)} KiB), ${runs} runs:`);
@@ -211,18 +199,7 @@ export async function benchmarkMaintenance(runs: number): Promise<void> {
     for (let run = 0; run < runs; run += 1) deskRuns.push(await deskRun(browser, controls, unitList));
     figure('tap on "Unit" to the menu drawn', deskRuns.map((r) => r.menu));
     figure('choice of a unit to its detail shown', deskRuns.map((r) => r.detail));
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
-}
-
-if (require.main === module) {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-  benchmarkMaintenance(runs).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
   });
 }
+
+if (require.main === module) runScript(() => benchmarkMaintenance(runsOption()));

@@ -6,13 +6,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { encodePng } from '../dev-service/areas/complaints';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService, type OpenPage } from './launch';
 import { median } from './stats';
 
 const MEMORIES = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/memories';
@@ -35,21 +34,11 @@ function albums(count: number) {
   }));
 }
 
-async function openMemories(browser: Browser, controls: DevControls): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(USER)));
-  // Only the start-up prompts stand between the home page and its cards; marking them seen skips them.
-  await page.goto(controls.baseUrl + '/');
-  return { page, close: () => context.close() };
-}
-
-async function dismissPrompts(page: Page): Promise<void> {
-  for (const button of ['Got it', 'Mark as read']) {
-    const locator = page.getByRole('button', { name: button });
-    await locator.waitFor({ state: 'visible', timeout: 60_000 });
-    await locator.click();
-  }
+async function openMemories(browser: Browser, controls: DevControls): Promise<OpenPage> {
+  const opened = await signedInPage(browser, controls, USER);
+  // Only the start-up prompts stand between the home page and its cards.
+  await opened.page.goto(controls.baseUrl + '/');
+  return opened;
 }
 
 interface ListRun {
@@ -63,7 +52,7 @@ async function listRun(browser: Browser, controls: DevControls, count: number): 
   await controls.fault(MEMORIES, 'malformed', { data: albums(count) });
   const { page, close } = await openMemories(browser, controls);
   try {
-    await dismissPrompts(page);
+    await dismissStartPrompts(page);
     let photoRequests = 0;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.includes('/photos/')) photoRequests += 1;
@@ -92,7 +81,7 @@ async function uploadRun(browser: Browser, controls: DevControls, pictures: stri
   const { page, close } = await openMemories(browser, controls);
   let sampling = true;
   try {
-    await dismissPrompts(page);
+    await dismissStartPrompts(page);
     await page.getByRole('button', { name: /^Community memories(\s|,|$)/ }).click();
     await page.getByRole('button', { name: 'Add memory' }).click();
     await page.getByLabel('Event name', { exact: true }).fill('Five big pictures');
@@ -127,16 +116,8 @@ async function uploadRun(browser: Browser, controls: DevControls, pictures: stri
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
-    browser = await chromium.launch(chromiumLaunchOptions());
-
+  const runs = runsOption();
+  await withBrowserAndService(async (browser, controls) => {
     console.log(`Memories list, ${ALBUMS} albums of ${PHOTOS_PER_ALBUM} photos (${ALBUMS * PHOTOS_PER_ALBUM} in all), ${runs} runs:`);
     await listRun(browser, controls, ALBUMS); // warm-up: loads the screen's code into the cache
     const list: ListRun[] = [];
@@ -162,13 +143,7 @@ async function main(): Promise<void> {
       `  peak JS heap while picking and uploading: median ${median(uploads.map((r) => r.peakHeapMiB)).toFixed(1)} MiB ` +
         `(before picking: ${median(uploads.map((r) => r.baseHeapMiB)).toFixed(1)} MiB)`,
     );
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runScript(main);

@@ -1,12 +1,10 @@
 // First frame of the long staff lists: 500 notices, 200 device-history entries and 1,000 user
 // accounts, each against the same screen with 10 entries. Prints figures only; it judges nothing.
 // `npx tsx bench/staffLists.ts [--runs 5]` (uses the web build in dist/, or E2E_WEB_DIR).
-import { parseArgs } from 'node:util';
+import type { Browser } from '@playwright/test';
 
-import { chromium, type Browser } from '@playwright/test';
-
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { runScript, runsOption, signedInPage, withBrowserAndService } from './launch';
 import { median } from './stats';
 
 const SOCIETY = '/api/v1/tenants/tnt-greenwood/societies/soc-maple';
@@ -77,10 +75,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 async function firstFrame(browser: Browser, controls: DevControls, list: ListCase, count: number): Promise<number> {
   await controls.reset();
   await controls.fault(list.path, 'malformed', { data: list.answer(count) });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const { page, close } = await signedInPage(browser, controls, list.username);
   try {
-    const page = await context.newPage();
-    await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(list.username)));
     await page.goto(controls.baseUrl + '/');
     const card = page.getByRole('button', { name: new RegExp(`^${escape(list.card)}(\\s|,|$)`) });
     await card.waitFor({ state: 'visible', timeout: 60_000 });
@@ -89,20 +85,13 @@ async function firstFrame(browser: Browser, controls: DevControls, list: ListCas
     await page.getByText(list.first, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
     return performance.now() - started;
   } finally {
-    await context.close();
+    await close();
   }
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-
-  const service = await startStandInService();
-  let browser: Browser | undefined;
-  try {
-    const controls = new DevControls(service.baseUrl);
-    browser = await chromium.launch(chromiumLaunchOptions());
+  const runs = runsOption();
+  await withBrowserAndService(async (browser, controls) => {
     console.log(`First frame with the list, from the tap on the dashboard card (${runs} runs each, median):`);
     for (const list of CASES) {
       const medians: Record<number, number> = {};
@@ -116,13 +105,7 @@ async function main(): Promise<void> {
       }
       console.log(`  ${list.name}: ${list.full} entries take ${(medians[list.full] / medians[10]).toFixed(2)}× the time of 10`);
     }
-  } finally {
-    await browser?.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runScript(main);

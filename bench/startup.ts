@@ -3,14 +3,14 @@
 // call to the service (the page and its bundle are served at once). Times are the page's own clock
 // (performance.now(), from the navigation's start), taken at the first frame in which the target is drawn.
 // Prints figures only; it judges nothing.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../e2e/chromium';
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys, type RunningService } from '../e2e/standIn';
 import { FLOOR_READY_TEXT } from './floor';
+import { PHONE_VIEWPORT, withBrowser } from './launch';
 import { median } from './stats';
 
-const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = PHONE_VIEWPORT;
 const CPU_SLOWDOWN = 4;
 export const ADDED_LATENCY_MS = 150;
 // Every call to the service: its API and the public release descriptor.
@@ -228,34 +228,33 @@ export interface StartupOptions {
 
 export async function benchmarkStartup({ runs, appWebRoot, floorWebRoot }: StartupOptions): Promise<void> {
   const started: ModeServices[] = [];
-  let browser: Browser | undefined;
   try {
     const loopbackServices = await startMode(appWebRoot, floorWebRoot, 0);
     started.push(loopbackServices);
     const latencyServices = await startMode(appWebRoot, floorWebRoot, ADDED_LATENCY_MS);
     started.push(latencyServices);
-    browser = await chromium.launch(chromiumLaunchOptions());
-    console.log(
-      `Start-up against the framework floor: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, ` +
-        `a fresh context per run, ${runs} runs of each in each mode, all interleaved; medians`,
-    );
-    const samples = await runInterleaved(browser, { loopback: loopbackServices, latency: latencyServices }, runs);
+    await withBrowser(async (browser) => {
+      console.log(
+        `Start-up against the framework floor: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, ` +
+          `a fresh context per run, ${runs} runs of each in each mode, all interleaved; medians`,
+      );
+      const samples = await runInterleaved(browser, { loopback: loopbackServices, latency: latencyServices }, runs);
 
-    const loopback = printMode('On the loopback:', samples.loopback);
-    printMode(`With ${ADDED_LATENCY_MS} ms added to every call to the service:`, samples.latency);
-    // What the latency adds, taken round by round (each round runs both modes back to back).
-    const added = (scenario: Scenario) =>
-      median(samples.latency[scenario].map((sample, round) => sample.ready - samples.loopback[scenario][round].ready));
-    console.log(
-      `  the latency adds ${ms(added('home'))} to the first unit card (${(added('home') / ADDED_LATENCY_MS).toFixed(2)} round trips of ` +
-        `${ADDED_LATENCY_MS} ms) and ${ms(added('signIn'))} to the usable sign-in form (medians of each round's difference)`,
-    );
-    console.log(
-      `Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor ` +
-        `(round by round: ${times(loopback.pairedSignIn)} and ${times(loopback.pairedHome)})`,
-    );
+      const loopback = printMode('On the loopback:', samples.loopback);
+      printMode(`With ${ADDED_LATENCY_MS} ms added to every call to the service:`, samples.latency);
+      // What the latency adds, taken round by round (each round runs both modes back to back).
+      const added = (scenario: Scenario) =>
+        median(samples.latency[scenario].map((sample, round) => sample.ready - samples.loopback[scenario][round].ready));
+      console.log(
+        `  the latency adds ${ms(added('home'))} to the first unit card (${(added('home') / ADDED_LATENCY_MS).toFixed(2)} round trips of ` +
+          `${ADDED_LATENCY_MS} ms) and ${ms(added('signIn'))} to the usable sign-in form (medians of each round's difference)`,
+      );
+      console.log(
+        `Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor ` +
+          `(round by round: ${times(loopback.pairedSignIn)} and ${times(loopback.pairedHome)})`,
+      );
+    });
   } finally {
-    await browser?.close();
     await Promise.all(started.flatMap(({ app, floor }) => [app.stop(), floor.stop()]));
   }
 }
