@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import NivoraResidentApp from './src/app/NivoraResidentApp';
+import NivoraResidentApp from './src/shell/NivoraResidentApp';
 
 registerRootComponent(NivoraResidentApp);

@@ -11,6 +11,7 @@ import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useStillOpen } from '../../ui/useStillOpen';
+import { ballotCast } from './ballotCast';
 import { ChoiceRow } from './ChoiceRow';
 import {
   type BallotCode,
@@ -39,7 +40,7 @@ function isLostAnswer(failure: ApiException): boolean {
  * vote is cast here the ballot shows it as cast (receipt, choices locked) until it is closed.
  */
 export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'>) {
-  const { election, basePath, reload } = route.params;
+  const { election, basePath } = route.params;
   const api = useApi();
   const ui = useUi();
   const stillOpen = useStillOpen();
@@ -112,7 +113,7 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
           setCast({ receipt: receiptNumber ?? null });
         }
         // The list behind shows the election as voted when the resident goes back.
-        await reload();
+        await ballotCast.emit();
       } catch (failure) {
         if (!isApiException(failure)) throw failure;
         // A refusal is a definite answer: the ballot was not counted, so the next one is new.

@@ -11,8 +11,10 @@ import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useActionGuard } from '../../ui/useActionGuard';
+import { useScreenEvent } from '../../ui/screenEvents';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
+import { ballotCast } from './ballotCast';
 import { ElectionRepository, electionsBase, type ResidentElection, turnoutLine } from './electionData';
 
 const NOTE = 'Only elections for which your resident profile is eligible are displayed.';
@@ -34,6 +36,8 @@ export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Electio
     onSettled: (outcome) => setError(outcome.error ?? (outcome.invalid ? INVALID_RESPONSE : null)),
   });
   const { reload } = load;
+  // A ballot cast from here reloads the list, so the election shows as voted on the way back.
+  useScreenEvent(ballotCast, reload);
   const opening = useActionGuard();
 
   const openElection = useCallback(
@@ -44,13 +48,13 @@ export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Electio
         try {
           const detail = await repository.detail(summary.id);
           if (!stillOpen.current || detail === undefined) return;
-          navigation.push('ElectionBallot', { election: detail, basePath, reload });
+          navigation.push('ElectionBallot', { election: detail, basePath });
         } catch (failure) {
           if (!isApiException(failure) && !(failure instanceof JsonShapeError)) throw failure;
           if (stillOpen.current) setError(isApiException(failure) ? failure.message : INVALID_RESPONSE);
         }
       }),
-    [basePath, navigation, opening, reload, repository, stillOpen],
+    [basePath, navigation, opening, repository, stillOpen],
   );
 
   return (

@@ -11,7 +11,7 @@ declare module '../../ui/routes' {
     Documents: undefined;
     Elections: undefined;
     /** The ballot of one election, opened from the elections list with the election's detail. */
-    ElectionBallot: { election: ResidentElection; basePath: string; reload: () => Promise<void> };
+    ElectionBallot: { election: ResidentElection; basePath: string };
   }
 }
 

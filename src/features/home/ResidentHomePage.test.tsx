@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { ApiSession } from '../../core/apiSession';
 import type { JsonObject } from '../../core/json';
-import type { ResidentAlert } from '../alerts/residentAlert';
+import { noticeOpened } from '../notices/noticeOpened';
+import type { ResidentAlert } from '../notices/residentAlert';
 import { ResidentHomePage } from './ResidentHomePage';
 import { ResidentUnit } from './residentData';
 import { deferred, failed, ok, renderInShell, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
@@ -180,14 +181,14 @@ describe('ResidentHomePage', () => {
     expect(screen.queryByText('Lawn at 7 pm.')).toBeNull();
     expect(store.values.get('seen_notice_soc-1_n1')).toBe('true');
 
-    // The inbox gets the remaining notice and the page's way of showing one.
+    // The inbox gets the remaining notice; one tapped there comes back to the page, which shows it.
     fireEvent.press(screen.getByLabelText('Notices and broadcasts'));
     await screen.findByText('Opened AlertInbox');
-    const inbox = opened[0].params as { alerts: ResidentAlert[]; onOpen: (alert: ResidentAlert) => Promise<void> };
+    const inbox = opened[0].params as { alerts: ResidentAlert[] };
     expect(inbox.alerts.map((alert) => alert.id)).toEqual(['n2']);
     let shown: Promise<void> = Promise.resolve();
     act(() => {
-      shown = inbox.onOpen(inbox.alerts[0]);
+      shown = noticeOpened.emit(inbox.alerts[0]);
     });
     fireEvent.press(await screen.findByText('Mark as read'));
     await act(() => shown);

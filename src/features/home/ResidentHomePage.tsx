@@ -9,11 +9,13 @@ import { palette, themeStyles } from '../../ui/nivoraTheme';
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
-import { NoticeAlertService } from '../alerts/noticeAlertService';
-import { createReleaseAlertService } from '../alerts/ReleaseDialog';
-import type { ResidentAlert } from '../alerts/residentAlert';
+import { NoticeAlertService } from '../notices/noticeAlertService';
+import { noticeOpened } from '../notices/noticeOpened';
+import { createReleaseAlertService } from '../release/ReleaseDialog';
+import type { ResidentAlert } from '../notices/residentAlert';
 import { ErrorCard } from '../../ui/ErrorCard';
 import { useUi } from '../../ui/UiHost';
+import { useScreenEvent } from '../../ui/screenEvents';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { ResidentRepository, type ResidentUnit } from './residentData';
 import { type ServiceCard, _ServiceCards } from './ServiceCards';
@@ -157,7 +159,9 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     });
   }, [reload]);
 
-  const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts, onOpen: showAlert });
+  const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts });
+  // A notice tapped in the inbox comes back here to be shown and marked read.
+  useScreenEvent(noticeOpened, showAlert);
   const refresh = useCallback(() => void reload(), [reload]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const openRoute = useOpenRoute();

@@ -3,6 +3,7 @@ import { areaScreen, type AreaScreen } from '../../ui/routes';
 declare module '../../ui/routes' {
   interface AppRoutes {
     Maintenance: undefined;
+    CashCollection: undefined;
   }
 }
 
@@ -12,5 +13,10 @@ export const maintenanceScreens: readonly AreaScreen[] = [
     name: 'Maintenance',
     title: 'Maintenance & payments',
     getComponent: () => require('./MaintenanceScreen').MaintenanceScreen,
+  }),
+  areaScreen({
+    name: 'CashCollection',
+    title: 'Cash collection',
+    getComponent: () => require('./CashDeskScreen').CashDeskScreen,
   }),
 ];

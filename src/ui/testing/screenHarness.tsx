@@ -1,5 +1,6 @@
 // Test support for screens: a scripted service behind a real ApiClient, and the app's
 // providers around a one-stack navigator whose other screens only record that they were opened.
+import { afterEach } from '@jest/globals';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -61,6 +62,21 @@ export interface ScriptedClientOptions {
   readUploadFile?: UploadFileReader;
 }
 
+// Answers a test left waiting (a load that never comes back) end with the test, as a closed connection
+// would: otherwise the request's connect timer outlives the test and keeps the test worker alive.
+const unanswered = new Set<(reason: Error) => void>();
+afterEach(() => {
+  for (const end of unanswered) end(new Error('The test ended before the service answered.'));
+  unanswered.clear();
+});
+
+function endedWithTheTest(answer: Promise<Response>): Promise<Response> {
+  return new Promise<Response>((resolve, reject) => {
+    unanswered.add(reject);
+    answer.then(resolve, reject).finally(() => unanswered.delete(reject));
+  });
+}
+
 export function scriptedClient(script: Script, options: ScriptedClientOptions = {}) {
   const requests: string[] = [];
   const sent: SentRequest[] = [];
@@ -78,7 +94,8 @@ export function scriptedClient(script: Script, options: ScriptedClientOptions = 
       if (answer === undefined) return failed(404, `No script for ${key}`, 'NOT_FOUND');
       // A scripted Response may be asked for more than once; its body can be read only once.
       if (answer instanceof Response) return answer.clone();
-      return typeof answer === 'function' ? answer() : answer;
+      const given = typeof answer === 'function' ? answer() : answer;
+      return given instanceof Response ? given : endedWithTheTest(given);
     },
   });
   return { api, requests, sent, store };

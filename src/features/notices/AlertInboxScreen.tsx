@@ -5,12 +5,15 @@ import { Card, List, Text } from 'react-native-paper';
 import type { RootScreenProps } from '../../ui/routes';
 import { themeStyles } from '../../ui/nivoraTheme';
 import type { ResidentAlert } from './residentAlert';
+import { noticeOpened } from './noticeOpened';
 
-/** The unseen notices handed over by the home page; the stack header reads "Notices & broadcasts". */
+/**
+ * The unseen notices handed over by the home page; the stack header reads "Notices & broadcasts".
+ * A tapped notice goes back to the home page as `noticeOpened`, which shows it.
+ */
 export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
   // The list as it was when the inbox opened: notices read from here stay listed until it closes.
   const [alerts] = useState(route.params.alerts);
-  const { onOpen } = route.params;
 
   if (alerts.length === 0) {
     return (
@@ -28,7 +31,7 @@ export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
       keyExtractor={(alert, index) => `${alert.id}:${index}`}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
-      renderItem={({ item }) => <AlertCard alert={item} onPress={() => void onOpen(item)} />}
+      renderItem={({ item }) => <AlertCard alert={item} onPress={() => void noticeOpened.emit(item)} />}
     />
   );
 }

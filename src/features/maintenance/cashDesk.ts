@@ -120,7 +120,7 @@ export function collectionBody(unit: CashUnitDetail, form: CashForm, now: Date, 
 }
 
 /** The supervisor's cash desk: units with what they owe, one unit's detail, collections and receipts. */
-export class SupervisorCashRepository {
+export class CashDeskRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly saveAndOpen: SaveAndOpen,

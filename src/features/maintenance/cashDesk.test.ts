@@ -18,8 +18,8 @@ import {
   CashUnitDetail,
   collectionBody,
   idempotencyKey,
-  SupervisorCashRepository,
-} from './supervisorCash';
+  CashDeskRepository,
+} from './cashDesk';
 
 const form = (extra: Partial<{ payerName: string; payerMobile: string; amount: string }> = {}) => ({
   payerName: '  Rahul Verma ',
@@ -93,7 +93,7 @@ describe('collectionBody', () => {
   });
 });
 
-describe('SupervisorCashRepository against a scripted service', () => {
+describe('CashDeskRepository against a scripted service', () => {
   let server: ScriptedServer;
   let data: JsonValue = null;
   let api: ApiClient;
@@ -114,26 +114,26 @@ describe('SupervisorCashRepository against a scripted service', () => {
     ['a list, keeping objects with an id in order', [{ id: 'u2', number: 'B' }, 'noise', { number: 'no id' }, { id: 'u1', number: 'A' }], ['u2', 'u1']],
   ])('reads %s', async (_, answer, keys) => {
     data = answer;
-    const units = await new SupervisorCashRepository(api, new FakeFileOpener().saveAndOpen).loadUnits();
+    const units = await new CashDeskRepository(api, new FakeFileOpener().saveAndOpen).loadUnits();
     expect(units?.map((unit) => unit.key)).toEqual(keys);
     expect(server.received[0].url).toBe('/api/v1/tenants/ten-1/societies/soc-maple/cash-collection/units');
   });
 
   it('asks for a unit by its key as one encoded path segment, and reads no object as no detail', async () => {
     data = [1];
-    await expect(new SupervisorCashRepository(api, new FakeFileOpener().saveAndOpen).unitDetail('a/b c')).resolves.toBeUndefined();
+    await expect(new CashDeskRepository(api, new FakeFileOpener().saveAndOpen).unitDetail('a/b c')).resolves.toBeUndefined();
     expect(server.received[0].url).toBe('/api/v1/tenants/ten-1/societies/soc-maple/cash-collection/units/a%2Fb%20c');
   });
 
   it('refuses without a session', async () => {
     const unsigned = clientFor(server.origin).api;
-    const failure = await failureOf(new SupervisorCashRepository(unsigned, new FakeFileOpener().saveAndOpen).loadUnits());
+    const failure = await failureOf(new CashDeskRepository(unsigned, new FakeFileOpener().saveAndOpen).loadUnits());
     expect(failure).toBeInstanceOf(ApiException);
     expect(server.received).toHaveLength(0);
   });
 });
 
-describe('SupervisorCashRepository against the stand-in service', () => {
+describe('CashDeskRepository against the stand-in service', () => {
   let server: ServerType;
   let api: ApiClient;
   let opener: FakeFileOpener;
@@ -165,7 +165,7 @@ describe('SupervisorCashRepository against the stand-in service', () => {
   });
 
   it('collects for a unit chosen from the list, sees its balance drop, and opens the audited receipt', async () => {
-    const repository = new SupervisorCashRepository(api, opener.saveAndOpen);
+    const repository = new CashDeskRepository(api, opener.saveAndOpen);
     const units = (await repository.loadUnits()) ?? [];
     const b204 = units.find((unit) => unit.number === 'B-204');
     expect(b204?.label).toBe('B-204 · ₹3701.00');
@@ -190,7 +190,7 @@ describe('SupervisorCashRepository against the stand-in service', () => {
   });
 
   it("passes the service's refusal on as an ApiException", async () => {
-    const repository = new SupervisorCashRepository(api, opener.saveAndOpen);
+    const repository = new CashDeskRepository(api, opener.saveAndOpen);
     const body = collectionBody(A101, form({ amount: '0' }), new Date(), 'k-zero');
     const failure = await failureOf(repository.collect(body ?? {}));
     expect(failure).toBeInstanceOf(ApiException);

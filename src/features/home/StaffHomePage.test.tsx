@@ -13,7 +13,7 @@ import { ApiClient } from '../../core/apiClient';
 import { ApiSession } from '../../core/apiSession';
 import { MemorySecureStore } from '../../platform/memoryStore';
 import { UiHost } from '../../ui/UiHost';
-import { RoleOperationsHomePage } from './RoleOperationsHomePage';
+import { StaffHomePage } from './StaffHomePage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -72,7 +72,7 @@ function show(activeRole: string, permissions: string[]) {
           <NavigationContainer>
             <Stack.Navigator>
               <Stack.Screen name="OperationsHome" options={{ headerShown: false }}>
-                {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
+                {() => <StaffHomePage api={api} session={session} onLogout={onLogout} />}
               </Stack.Screen>
               <Stack.Screen name="ComingSoon" component={Captured} />
             </Stack.Navigator>
@@ -92,7 +92,7 @@ function shownEntries(): string[] {
     .filter((text) => ENTRIES.includes(text) || text === CLOSING_NOTE);
 }
 
-describe('RoleOperationsHomePage', () => {
+describe('StaffHomePage', () => {
   it('shows a supervisor who they are and only the entries their codes allow, in order', async () => {
     show('supervisor', ['notice.view', 'cash.collection.create']);
     expect(await screen.findByText('Society Supervisor dashboard')).toBeOnTheScreen();

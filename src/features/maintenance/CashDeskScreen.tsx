@@ -19,8 +19,8 @@ import {
   collectionBody,
   ENTER_AMOUNT,
   idempotencyKey,
-  SupervisorCashRepository,
-} from './supervisorCash';
+  CashDeskRepository,
+} from './cashDesk';
 
 export const CASH_EXPLANATION =
   'Select a unit to load the current server balance. Cash is allocated oldest-invoice-first and an audited receipt number is generated automatically.';
@@ -37,10 +37,10 @@ interface LastCollection {
 }
 
 /** The supervisor's desk for cash handed over by a resident, with an audited receipt. */
-export function SupervisorCashCollectionScreen(_props: RootScreenProps<'CashCollection'>) {
+export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
   const api = useApi();
   const { saveAndOpen } = useDevice();
-  const repository = useMemo(() => new SupervisorCashRepository(api, saveAndOpen), [api, saveAndOpen]);
+  const repository = useMemo(() => new CashDeskRepository(api, saveAndOpen), [api, saveAndOpen]);
 
   // A list answer that is no list keeps the units shown; so the loader hands back the current ones.
   const shownUnits = useRef<readonly CashUnit[]>(NO_UNITS);

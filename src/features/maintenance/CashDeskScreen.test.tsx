@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
 import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
-import { CASH_EXPLANATION, COLLECT_LABEL, LOADING_UNIT, PROCESSING_LABEL, RECEIPT_LABEL, SupervisorCashCollectionScreen } from './SupervisorCashCollectionScreen';
-import { ENTER_AMOUNT } from './supervisorCash';
+import { CASH_EXPLANATION, COLLECT_LABEL, LOADING_UNIT, PROCESSING_LABEL, RECEIPT_LABEL, CashDeskScreen } from './CashDeskScreen';
+import { ENTER_AMOUNT } from './cashDesk';
 
 const BASE = '/api/v1/tenants/tnt-1/societies/soc-1/cash-collection';
 const UNITS = `GET ${BASE}/units`;
@@ -26,7 +26,7 @@ function open(script: Script) {
   const client = scriptedClient({ [UNITS]: ok(UNIT_LIST), [DETAIL('u-a101')]: ok(A101), [DETAIL('u-b204')]: ok(B204), ...script });
   void client.api.saveSession(residentSession({ activeRole: 'supervisor', permissions: ['cash.collection.create'] }));
   const opener = new FakeFileOpener();
-  const view = renderScreen('CashCollection', SupervisorCashCollectionScreen, { api: client.api, device: { saveAndOpen: opener.saveAndOpen } });
+  const view = renderScreen('CashCollection', CashDeskScreen, { api: client.api, device: { saveAndOpen: opener.saveAndOpen } });
   return { ...client, ...view, opener };
 }
 
@@ -41,7 +41,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const bodies = (sent: { method: string; body: unknown }[]) =>
   sent.filter((request) => request.method === 'POST').map((request) => JSON.parse(String(request.body)) as JsonObject);
 
-describe('SupervisorCashCollectionScreen', () => {
+describe('CashDeskScreen', () => {
   it('offers the units as sent, fills the form from the chosen unit and collects for it', async () => {
     const { sent, requests, opener } = open({ [COLLECT]: done, [RECEIPT('cc-17')]: new Response('<p>receipt</p>') });
     expect(screen.getByText(CASH_EXPLANATION)).toBeOnTheScreen();

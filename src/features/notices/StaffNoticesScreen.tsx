@@ -7,8 +7,8 @@ import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
-import { NoticeAlertService } from '../alerts/noticeAlertService';
-import type { ResidentAlert } from '../alerts/residentAlert';
+import { NoticeAlertService } from './noticeAlertService';
+import type { ResidentAlert } from './residentAlert';
 
 export const NOTICES_INTRO =
   'View published notices here. Create and submit notices to a specific RWA approver from the secure Supervisor web portal.';
@@ -16,7 +16,7 @@ export const NOTICES_INTRO =
 const NO_NOTICES: readonly ResidentAlert[] = [];
 
 /** The society's published notices, read-only, in the order the service sends them. */
-export function SupervisorNoticesScreen(_props: RootScreenProps<'SupervisorNotices'>) {
+export function StaffNoticesScreen(_props: RootScreenProps<'SupervisorNotices'>) {
   const api = useApi();
   const loader = useCallback(() => new NoticeAlertService(api).loadAll(), [api]);
   // The message stays until a load succeeds; the list has no progress indicator.

@@ -127,7 +127,7 @@ function dashboardEntries(session: ApiSession): DashboardEntry[] {
 }
 
 /** Home of every role other than a resident: who is signed in and the tools the session allows. */
-export function RoleOperationsHomePage({ session, onLogout }: HomePageProps) {
+export function StaffHomePage({ session, onLogout }: HomePageProps) {
   const openRoute = useOpenRoute();
   const theme = useTheme();
   const roleLabel = loginTypeLabel(session.activeRole);

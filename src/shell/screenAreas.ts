@@ -1,13 +1,13 @@
+import { accountScreens } from '../features/account/screens';
 import { adminScreens } from '../features/admin/screens';
-import { alertsScreens } from '../features/alerts/screens';
 import { communityScreens } from '../features/community/screens';
 import { complaintsScreens } from '../features/complaints/screens';
 import { directoryScreens } from '../features/directory/screens';
 import { homeScreens } from '../features/home/screens';
 import { maintenanceScreens } from '../features/maintenance/screens';
 import { memoriesScreens } from '../features/memories/screens';
+import { noticesScreens } from '../features/notices/screens';
 import { requestsScreens } from '../features/requests/screens';
-import { supervisorScreens } from '../features/supervisor/screens';
 import { supportScreens } from '../features/support/screens';
 import { vehiclesScreens } from '../features/vehicles/screens';
 import type { AreaScreen } from '../ui/routes';
@@ -15,7 +15,7 @@ import type { AreaScreen } from '../ui/routes';
 /** Every area's stack screens; a new area adds its list here and nowhere else in the shell. */
 export const AREA_SCREENS: readonly AreaScreen[] = [
   ...homeScreens,
-  ...alertsScreens,
+  ...noticesScreens,
   ...maintenanceScreens,
   ...directoryScreens,
   ...complaintsScreens,
@@ -24,7 +24,7 @@ export const AREA_SCREENS: readonly AreaScreen[] = [
   ...vehiclesScreens,
   ...memoriesScreens,
   ...communityScreens,
-  ...supervisorScreens,
+  ...accountScreens,
   ...adminScreens,
 ];
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import type { RootScreenProps } from '../../ui/routes';
 import { nivoraTheme } from '../../ui/nivoraTheme';
 import { UiHost } from '../../ui/UiHost';
 import { AlertInboxScreen } from './AlertInboxScreen';
+import { noticeOpened } from './noticeOpened';
 import { ResidentAlert } from './residentAlert';
 
 // The icon font loads asynchronously under test; a plain text element that names the glyph stands in.
@@ -17,11 +18,16 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 const AGM = ResidentAlert.fromJson({ id: 'n1', title: 'AGM on Sunday', body: 'Clubhouse at 10 am. Please bring your unit documents.', isPinned: true });
 const LIFT = ResidentAlert.fromJson({ id: 'n2', title: 'Lift maintenance', body: 'Tower B lift is closed on Friday.', isPinned: false });
 
+let stopListening: (() => void) | undefined;
+afterEach(() => stopListening?.());
+
 function open(alerts: ResidentAlert[]) {
+  // The page that opened the inbox listens for the notice tapped there.
   const onOpen = jest.fn(async (_alert: ResidentAlert) => undefined);
+  stopListening = noticeOpened.subscribe(onOpen);
   // The stack hands the screen its route; this screen never navigates itself.
   const props = {
-    route: { key: 'AlertInbox-1', name: 'AlertInbox', params: { alerts, onOpen } },
+    route: { key: 'AlertInbox-1', name: 'AlertInbox', params: { alerts } },
     navigation: {},
   } as unknown as RootScreenProps<'AlertInbox'>;
   render(
@@ -60,7 +66,7 @@ describe('AlertInboxScreen', () => {
     expect(body.props.ellipsizeMode).toBe('tail');
   });
 
-  it('runs the open action with the tapped notice', () => {
+  it('sends the tapped notice back to the page that opened the inbox', () => {
     const onOpen = open([AGM, LIFT]);
     fireEvent.press(screen.getByRole('button', { name: 'Lift maintenance' }));
     expect(onOpen).toHaveBeenCalledTimes(1);

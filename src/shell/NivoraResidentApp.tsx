@@ -33,8 +33,8 @@ const rootPages = {
   login: (): typeof import('../features/auth/LoginScreen').LoginScreen => require('../features/auth/LoginScreen').LoginScreen,
   residentHome: (): typeof import('../features/home/ResidentHomePage').ResidentHomePage =>
     require('../features/home/ResidentHomePage').ResidentHomePage,
-  operationsHome: (): typeof import('../features/operations/RoleOperationsHomePage').RoleOperationsHomePage =>
-    require('../features/operations/RoleOperationsHomePage').RoleOperationsHomePage,
+  operationsHome: (): typeof import('../features/home/StaffHomePage').StaffHomePage =>
+    require('../features/home/StaffHomePage').StaffHomePage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -137,10 +137,10 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
       </Stack.Screen>
     );
   } else {
-    const RoleOperationsHomePage = rootPages.operationsHome();
+    const StaffHomePage = rootPages.operationsHome();
     rootScreen = (
       <Stack.Screen name="OperationsHome" options={{ headerShown: false, title: `${loginTypeLabel(session.activeRole)} dashboard` }}>
-        {() => <RoleOperationsHomePage api={api} session={session} onLogout={onLogout} />}
+        {() => <StaffHomePage api={api} session={session} onLogout={onLogout} />}
       </Stack.Screen>
     );
   }

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
-import { NOTICES_INTRO, SupervisorNoticesScreen } from './SupervisorNoticesScreen';
+import { NOTICES_INTRO, StaffNoticesScreen } from './StaffNoticesScreen';
 
 // The icon font loads asynchronously under test; a plain element that names the glyph stands in.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
@@ -19,7 +19,7 @@ const WATER = { id: 'n2', title: 'Water supply', body: 'Tanks are cleaned on <b>
 function open(script: Script, signedIn = true) {
   const client = scriptedClient(script);
   if (signedIn) void client.api.saveSession(residentSession({ activeRole: 'supervisor', permissions: ['notice.view'] }));
-  return { ...client, ...renderScreen('SupervisorNotices', SupervisorNoticesScreen, { api: client.api }) };
+  return { ...client, ...renderScreen('SupervisorNotices', StaffNoticesScreen, { api: client.api }) };
 }
 
 /** The notice cards in order, as a screen reader names them. */
@@ -27,7 +27,7 @@ const cards = () => screen.queryAllByLabelText(/^(Pinned notice|Notice): /).map(
 const icons = () => screen.queryAllByTestId(/^icon:/, { includeHiddenElements: true }).map((icon) => icon.props.testID);
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
-describe('SupervisorNoticesScreen', () => {
+describe('StaffNoticesScreen', () => {
   it('shows the introduction, then the notices in the service order with the pin only on the pinned one', async () => {
     open({ [NOTICES]: ok([LIFT, { title: 'No id: never shown' }, { id: 'n3', body: 'Untitled' }, WATER]) });
     expect(await screen.findByText('Lift maintenance')).toBeOnTheScreen();

@@ -9,7 +9,7 @@ import { describe, expect, it } from '@jest/globals';
 import ts from 'typescript';
 
 const SRC = path.resolve(__dirname, '..');
-const ROOTS = ['app/NivoraResidentApp.tsx', 'features/auth/LoginScreen.tsx', 'features/home/ResidentHomePage.tsx', 'features/operations/RoleOperationsHomePage.tsx'];
+const ROOTS = ['shell/NivoraResidentApp.tsx', 'features/auth/LoginScreen.tsx', 'features/home/ResidentHomePage.tsx', 'features/home/StaffHomePage.tsx'];
 // The bundler's choices for one import, for either platform the app is built for.
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '/index.tsx', '/index.ts'];
 const CALENDAR_LIBRARY = 'react-native-paper-dates';
@@ -95,7 +95,7 @@ describe('the start-up import graph', () => {
   const relative = (files: Iterable<string>) => [...files].map((file) => path.relative(SRC, file));
 
   it('holds the shell and its root pages', () => {
-    expect(relative(graph.files)).toEqual(expect.arrayContaining([...ROOTS, 'app/LaunchScreen.tsx', 'ui/ActionCard.tsx']));
+    expect(relative(graph.files)).toEqual(expect.arrayContaining([...ROOTS, 'shell/LaunchScreen.tsx', 'ui/ActionCard.tsx']));
   });
 
   it('reaches no screen that an area loads on first use', () => {

@@ -1,0 +1,16 @@
+import { areaScreen, type AreaScreen } from '../../ui/routes';
+
+declare module '../../ui/routes' {
+  interface AppRoutes {
+    ActiveSessions: undefined;
+  }
+}
+
+/** The stack screens of this area, composed into the root stack by the shell. */
+export const accountScreens: readonly AreaScreen[] = [
+  areaScreen({
+    name: 'ActiveSessions',
+    title: 'Password & active sessions',
+    getComponent: () => require('./ActiveSessionsScreen').ActiveSessionsScreen,
+  }),
+];
