@@ -117,7 +117,28 @@ describe('CommunityPollsScreen', () => {
     expect(screen.getByText('Your vote: 4')).toBeTruthy();
     expect(screen.queryByText('Vote recorded · PV-2026-001001')).toBeNull();
     expect(requests).toEqual([POLLS, voteKey('p%2Fmeet'), POLLS]);
-    expect(screen.getAllByRole('radio').some((radio) => radio.props.accessibilityState.disabled)).toBe(false);
+    // Voted in: the options stay shown under the vote, but take no second press.
+    expect(screen.getAllByRole('radio').every((radio) => radio.props.accessibilityState.disabled)).toBe(true);
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ['an open poll not voted in', GYM, false],
+    ['an open poll already voted in', { ...GYM, myVote: { selectedOptions: ['Mornings'] } }, true],
+    ['an open poll without an id', { ...GYM, id: null }, true],
+  ])('offers the options of %s as one named group, pressable only when a vote can be cast', async (_, poll, locked) => {
+    const { requests } = await open({ [POLLS]: ok([poll]), [voteKey('p-gym')]: ok({ confirmationNumber: 'PV-1' }) });
+    await screen.findByRole('header', { name: 'Gym hours' });
+    // A group of views is no accessibility element of its own for the query by role.
+    const group = screen.getAllByLabelText('Gym hours').find((node) => node.props.accessibilityRole === 'radiogroup');
+    if (!group) throw new Error('no group named Gym hours');
+    const options = within(group).getAllByRole('radio');
+    expect(options.map((option) => [option.props.accessibilityLabel, option.props.accessibilityState])).toEqual([
+      ['Mornings', { checked: false, disabled: locked }],
+      ['All day', { checked: false, disabled: locked }],
+    ]);
+    fireEvent.press(options[1]);
+    await act(async () => {});
+    expect(requests.filter((request) => request.startsWith('POST'))).toEqual(locked ? [] : [voteKey('p-gym')]);
   });
 
   it('casts one vote for two taps made before the screen redraws', async () => {

@@ -11,7 +11,7 @@ import { StatusChip } from '../../ui/StatusChip';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceGroup } from './ChoiceGroup';
 import { type CommunityPoll, type PollFilter, PollRepository, pollsInView } from './pollData';
 
 const SEGMENTS: { value: PollFilter; label: string }[] = [
@@ -22,6 +22,8 @@ const SEGMENTS: { value: PollFilter; label: string }[] = [
 
 // The segments are drawn 40 high; the label's padding brings each up to the 48 dp touch target.
 const SEGMENT_LABEL_PADDING = (shapes.buttonMinSize - 40) / 2;
+// Segmented buttons are fully rounded at their outer ends (Paper draws five times the roundness).
+const SEGMENT_SHAPE = { roundness: shapes.chipRadius / 5 };
 const UNTITLED = 'Untitled poll';
 const NO_STATUS = '—';
 
@@ -72,8 +74,9 @@ export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
         <SegmentedButtons
           value={filter}
           onValueChange={(value) => setFilter(SEGMENTS.find((segment) => segment.value === value)?.value ?? 'ALL')}
-          buttons={SEGMENTS.map(({ value, label }) => ({ value, label, labelStyle: styles.segmentLabel }))}
+          buttons={SEGMENTS.map(({ value, label }) => ({ value, label, labelStyle: styles.segmentLabel, showSelectedCheck: true }))}
           style={styles.segments}
+          theme={SEGMENT_SHAPE}
         />
       }
       header={
@@ -96,10 +99,14 @@ interface PollCardProps {
   onVote: (poll: CommunityPoll, option: string) => Promise<unknown>;
 }
 
+const NOTHING_CHOSEN = -1;
+
 const _PollCard = memo(function _PollCard({ poll, voting, onVote }: PollCardProps) {
   const title = poll.title || UNTITLED;
-  // A poll the service sent without an id has no address to vote at.
-  const canVote = poll.id !== '' && !voting;
+  // A poll the service sent without an id has no address to vote at, and one already voted in
+  // takes no second vote: its options stay readable but take no press.
+  const canVote = poll.id !== '' && poll.myVote === undefined && !voting;
+  const choices = poll.options.map((option) => ({ label: option }));
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <View style={styles.body}>
@@ -118,12 +125,17 @@ const _PollCard = memo(function _PollCard({ poll, voting, onVote }: PollCardProp
         )}
       </View>
       {poll.isOpen && poll.options.length > 0 && (
-        <View accessibilityRole="radiogroup" accessibilityLabel={title} style={styles.options}>
-          {poll.options.map((option, index) => (
-            // None is ever shown as chosen: the recorded vote is the line above.
-            <ChoiceRow key={index} label={option} checked={false} disabled={!canVote} onPress={() => void onVote(poll, option)} />
-          ))}
-        </View>
+        // None is ever shown as chosen: the recorded vote is the line above. Choosing votes at
+        // once, so the arrow keys only move between the options.
+        <ChoiceGroup
+          label={title}
+          choices={choices}
+          checked={NOTHING_CHOSEN}
+          disabled={!canVote}
+          arrowsChoose={false}
+          onChoose={(index) => void onVote(poll, poll.options[index])}
+          style={styles.options}
+        />
       )}
     </Card>
   );

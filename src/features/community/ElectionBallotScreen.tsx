@@ -12,7 +12,7 @@ import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { ballotCast } from './ballotCast';
-import { ChoiceRow } from './ChoiceRow';
+import { ChoiceGroup } from './ChoiceGroup';
 import {
   type BallotCode,
   ballotEntries,
@@ -188,23 +188,23 @@ interface PostCardProps {
 }
 
 const _PostCard = memo(function _PostCard({ post, chosen, enabled, onChoose }: PostCardProps) {
+  const choices = post.candidates.map(({ name, detail }) => ({ label: name, detail }));
+  const checked = chosen === undefined ? -1 : post.candidates.findIndex((candidate) => candidate.id === chosen);
   return (
     <Card mode="contained" style={[themeStyles.card, styles.postCard]}>
       <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.postTitle}>
         {post.title}
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={post.title} style={styles.choices}>
-        {post.candidates.map((candidate, index) => (
-          <ChoiceRow
-            key={index}
-            label={candidate.name}
-            detail={candidate.detail}
-            checked={chosen !== undefined && chosen === candidate.id}
-            disabled={!enabled}
-            onPress={() => onChoose(post.key, candidate.id)}
-          />
-        ))}
-      </View>
+      {/* Choosing only marks the ballot, so the arrow keys choose as they move, as a radio group does. */}
+      <ChoiceGroup
+        label={post.title}
+        choices={choices}
+        checked={checked}
+        disabled={!enabled}
+        arrowsChoose
+        onChoose={(index) => onChoose(post.key, post.candidates[index].id)}
+        style={styles.choices}
+      />
     </Card>
   );
 });
