@@ -44,13 +44,14 @@ function renderHost(answer: () => Response) {
   );
 }
 
+/** Opens the sheet and presses a button by its name, or the scrim around the sheet. */
 async function openAndPress(button: string): Promise<CheckoutResult> {
   let result!: Promise<CheckoutResult>;
   act(() => {
     result = openCheckout(options);
   });
   expect(await screen.findByText('INR 2500.00')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: button }));
+  fireEvent.press(button === 'scrim' ? screen.getByTestId('checkout-scrim', { includeHiddenElements: true }) : screen.getByRole('button', { name: button }));
   let settled!: CheckoutResult;
   await act(async () => {
     settled = await result;
@@ -83,6 +84,7 @@ describe('simulated checkout', () => {
   it.each<[string, string, () => Response, CheckoutResult]>([
     ['Fail declines', 'Fail', settlement, { kind: 'failure', code: 'PAYMENT_FAILED', description: 'The test payment was declined.' }],
     ['External wallet hands over', 'External wallet', settlement, { kind: 'externalWallet', walletName: 'paytm' }],
+    ['The scrim cancels', 'scrim', settlement, { kind: 'failure', code: 'PAYMENT_CANCELLED', description: 'Payment cancelled.' }],
     [
       'Pay with a failing service',
       'Pay',
@@ -98,6 +100,41 @@ describe('simulated checkout', () => {
   ])('%s', async (title, button, answer, expected) => {
     renderHost(answer);
     await expect(openAndPress(button)).resolves.toEqual(expected);
+  });
+
+  it('is drawn as a modal dialog whose scrim is no control, and ignores the scrim while a payment settles', async () => {
+    let answer!: (response: Response) => void;
+    posted = [];
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={nivoraTheme}>
+          <SimulatedCheckoutHost
+            settlementUrl={() => SETTLE_URL}
+            transport={(url, init) => {
+              posted.push({ url, init });
+              return new Promise((resolve) => (answer = resolve));
+            }}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    let result!: Promise<CheckoutResult>;
+    act(() => {
+      result = openCheckout(options);
+    });
+    const title = await screen.findByText('Test checkout');
+    let surface = title.parent;
+    while (surface && surface.props.role !== 'dialog') surface = surface.parent;
+    expect(surface?.props['aria-modal']).toBe(true);
+    const scrim = screen.getByTestId('checkout-scrim', { includeHiddenElements: true });
+    expect([scrim.props.accessible, scrim.props['aria-hidden']]).toEqual([false, true]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    fireEvent.press(scrim);
+    expect(screen.getByText('Test checkout')).toBeTruthy();
+    await act(async () => answer(settlement()));
+    await expect(result).resolves.toMatchObject({ kind: 'success', paymentId: 'pay_1' });
+    expect(posted).toHaveLength(1);
   });
 
   it('reports payment as unavailable once the sheet is gone', async () => {

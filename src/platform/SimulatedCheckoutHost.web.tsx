@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { HttpTransport } from '../core/apiClient';
 import { isJsonObject, readRequiredText } from '../core/json';
 import { attachCheckoutPresenter, type CheckoutRequest } from './checkoutChannel';
+import { useModalFocus } from '../ui/modalFocus';
+import { palette } from '../ui/nivoraTheme';
 import { fetchTransport } from './fetchTransport';
 import type { CheckoutOptions, CheckoutResult } from './paymentCheckout.types';
 import type { SimulatedCheckoutHostProps } from './SimulatedCheckoutHost.types';
@@ -52,13 +54,78 @@ function amountText(options: CheckoutOptions): string {
 }
 
 /**
+ * Takes everything but the open sheet out of reach (Tab, pointer and assistive technology): each
+ * sibling of the sheet and of its ancestors is made inert until the release, which also runs when
+ * the sheet goes.
+ */
+function useInertBehind(surfaceRef: RefObject<View | null>, releaseRef: RefObject<(() => void) | null>): void {
+  useEffect(() => {
+    // react-native-web hands out the DOM node itself as a View's instance.
+    const surface = surfaceRef.current as unknown as HTMLElement | null;
+    if (!surface || typeof surface.parentElement === 'undefined') return;
+    const taken: HTMLElement[] = [];
+    for (let node: HTMLElement | null = surface; node && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement?.children ?? [])) {
+        if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
+          sibling.inert = true;
+          taken.push(sibling);
+        }
+      }
+    }
+    const release = () => {
+      for (const node of taken.splice(0)) node.inert = false;
+    };
+    releaseRef.current = release;
+    return release;
+  }, [surfaceRef, releaseRef]);
+}
+
+/** The sheet's frame: the scrim and the dialog surface, drawn in the portal above the app. */
+function CheckoutFrame({
+  onScrimPress,
+  releaseRef,
+  children,
+}: {
+  onScrimPress: (() => void) | undefined;
+  releaseRef: RefObject<(() => void) | null>;
+  children: ReactNode;
+}) {
+  const surface = useRef<View>(null);
+  // The focus trap first, so it sees where focus was before the page behind is made inert.
+  useModalFocus(surface, true);
+  useInertBehind(surface, releaseRef);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        testID="checkout-scrim"
+        onPress={onScrimPress}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      />
+      <View style={styles.host} pointerEvents="box-none">
+        <View ref={surface} role="dialog" aria-modal style={styles.sheet}>
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
  * Web: a stand-in for the provider's checkout sheet, for running the app against the stand-in
- * service. Render it once inside the Paper provider; `openCheckout` shows it.
+ * service. Render it once inside the Paper provider; `openCheckout` shows it. It is a modal like
+ * the app's own dialogs: named by its title, focus taken on opening and kept inside, the page
+ * behind out of reach, and focus back on what opened it (the pay button) when it closes.
  */
 export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTransport }: SimulatedCheckoutHostProps) {
   const [request, setRequest] = useState<CheckoutRequest | null>(null);
   const [settling, setSettling] = useState(false);
   const shown = useRef<CheckoutRequest | null>(null);
+  // Set by the open sheet: gives the page behind back.
+  const releasePage = useRef<(() => void) | null>(null);
 
   function show(next: CheckoutRequest | null) {
     shown.current = next;
@@ -81,7 +148,10 @@ export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTranspor
 
   function finish(current: CheckoutRequest, result: CheckoutResult) {
     current.finish(result);
-    if (shown.current === current) show(null);
+    if (shown.current !== current) return;
+    // The page comes back before the sheet goes, so focus can return to it.
+    releasePage.current?.();
+    show(null);
   }
 
   async function pay(current: CheckoutRequest) {
@@ -89,11 +159,21 @@ export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTranspor
     finish(current, await settle(settlementUrl(), current.options.order_id, transport));
   }
 
+  // Escape dismisses the sheet as the provider's does, except while a payment settles.
+  useEffect(() => {
+    if (request === null || settling || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish(request, CANCELLED);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
   if (request === null) return null;
   const { options } = request;
   return (
     <Portal>
-      <Dialog visible dismissable={!settling} onDismiss={() => finish(request, CANCELLED)}>
+      <CheckoutFrame onScrimPress={settling ? undefined : () => finish(request, CANCELLED)} releaseRef={releasePage}>
         <Dialog.Title>Test checkout</Dialog.Title>
         <Dialog.Content>
           <Text variant="titleMedium">{options.name}</Text>
@@ -106,7 +186,7 @@ export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTranspor
             Simulated payment: no money is charged.
           </Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button disabled={settling} onPress={() => finish(request, DECLINED)}>
             Fail
           </Button>
@@ -117,12 +197,20 @@ export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTranspor
             Pay
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </CheckoutFrame>
     </Portal>
   );
 }
 
+const SHEET_RADIUS = 28;
+const SHEET_MAX_WIDTH = 560;
+const SCRIM = 'rgba(15, 23, 42, 0.45)';
+
 const styles = StyleSheet.create({
+  scrim: { backgroundColor: SCRIM },
+  host: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheet: { backgroundColor: palette.surface, borderRadius: SHEET_RADIUS, paddingTop: 8, width: '100%', maxWidth: SHEET_MAX_WIDTH },
+  actions: { flexWrap: 'wrap' },
   amount: { marginVertical: 8 },
   note: { marginTop: 8, fontStyle: 'italic' },
 });
