@@ -14,41 +14,7 @@ import {
   test,
   WHATS_NEW_TITLE,
 } from './fixtures';
-
-/** What the keyboard focus is on: its role, accessible name and whether a ring is drawn around it. */
-async function focused(page: Page) {
-  return page.evaluate(() => {
-    const node = document.activeElement as HTMLElement | null;
-    if (!node || node === document.body) return { name: '', role: '', ring: false, inDialog: false };
-    const style = getComputedStyle(node);
-    // The name as announced: its label, or the words it shows, leaving out hidden icon glyphs.
-    const shown: string[] = [];
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      if (!text.parentElement?.closest('[aria-hidden="true"]')) shown.push(text.textContent ?? '');
-    }
-    const name = (node.getAttribute('aria-label') ?? shown.join(' ')).replace(/\s+/g, ' ').trim();
-    return {
-      name,
-      role: node.getAttribute('role') ?? node.tagName.toLowerCase(),
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-      inDialog: node.closest('[role="dialog"]') !== null,
-    };
-  });
-}
-
-/** Presses Tab until focus comes round to where it started, collecting what it reached. */
-async function tabRound(page: Page, limit = 30) {
-  const reached: Awaited<ReturnType<typeof focused>>[] = [];
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (reached.length > 0 && now.name === reached[0].name && now.role === reached[0].role) break;
-    // Past the page's last control the browser's own chrome takes focus before the first again.
-    if (now.role !== '') reached.push(now);
-  }
-  return reached;
-}
+import { focused, tabRound } from './focusProbe';
 
 test('the required-update dialog cannot be left or got round with the keyboard', async ({ page, service }) => {
   await service.release({ latestVersion: '1.1.0', minimumVersion: '1.1.0', title: 'Nivora ERP 1.1.0' });

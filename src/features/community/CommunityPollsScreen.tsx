@@ -74,7 +74,7 @@ export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
         <SegmentedButtons
           value={filter}
           onValueChange={(value) => setFilter(SEGMENTS.find((segment) => segment.value === value)?.value ?? 'ALL')}
-          buttons={SEGMENTS.map(({ value, label }) => ({ value, label, labelStyle: styles.segmentLabel, showSelectedCheck: true }))}
+          buttons={SEGMENTS.map(({ value, label }) => ({ value, label, labelStyle: styles.segmentLabel, showSelectedCheck: true, testID: `segment-${value}` }))}
           style={styles.segments}
           theme={SEGMENT_SHAPE}
         />

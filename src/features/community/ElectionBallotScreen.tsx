@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { type ApiException, isApiException } from '../../core/apiException';
@@ -36,6 +36,26 @@ function isLostAnswer(failure: ApiException): boolean {
 }
 
 /**
+ * In a browser: when a vote attempt ends with the focus lost (the vote button was disabled while
+ * it ran, or is gone once the ballot is cast), focus goes back to the vote button, else to the
+ * message that tells how the attempt ended.
+ */
+function useFocusAfterAttempt(busy: boolean, targets: RefObject<View | null>[]): void {
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (!ended || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (document.activeElement && document.activeElement !== document.body) return;
+    // react-native-web hands out the DOM node itself as a View's instance.
+    const target = targets.map((ref) => ref.current as unknown as HTMLElement | null).find((node) => node?.isConnected);
+    // A Paper button hands out its surface; the control is the focusable inside it.
+    const control = target?.matches('[tabindex]') ? target : target?.querySelector<HTMLElement>('[tabindex="0"]');
+    control?.focus();
+  });
+}
+
+/**
  * The ballot of one election: a choice per post, then the e-mailed code, then the vote. After a
  * vote is cast here the ballot shows it as cast (receipt, choices locked) until it is closed.
  */
@@ -58,6 +78,9 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
   const votable = canVoteIn(election) && cast === null;
   const receipt = cast === null ? election.receiptNumber : (cast.receipt ?? undefined);
   const choicesEnabled = votable && !submitting.busy;
+  const voteButton = useRef<View>(null);
+  const messageLine = useRef<View>(null);
+  useFocusAfterAttempt(submitting.busy, [voteButton, messageLine]);
 
   const choose = useCallback((postKey: string, candidateId: string) => {
     setSelections((current) => new Map(current).set(postKey, candidateId));
@@ -143,9 +166,12 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
       )}
       {message !== null && (
         <Card mode="contained" style={themeStyles.card}>
-          <Text variant="bodyMedium" accessibilityRole="alert" style={styles.cardBody}>
-            {message}
-          </Text>
+          {/* Focus comes here from script only, once the vote button has gone. */}
+          <View ref={messageLine} tabIndex={-1}>
+            <Text variant="bodyMedium" accessibilityRole="alert" style={styles.cardBody}>
+              {message}
+            </Text>
+          </View>
         </Card>
       )}
     </View>
@@ -164,6 +190,7 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
       ListFooterComponent={
         votable ? (
           <Button
+            ref={voteButton}
             mode="contained"
             icon="vote"
             onPress={() => void castVote()}
