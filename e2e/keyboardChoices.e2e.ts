@@ -80,11 +80,12 @@ test('a poll is voted in with the arrow keys and Space, each group being one nam
   expect((await service.requests()).filter(isVote)).toEqual([
     expect.objectContaining({ path: `${MAPLE_PATH}/engagement/polls/poll-maple-general-meetings/vote`, body: { selectedOptions: ['4'] } }),
   ]);
-  // Voted in: focus stays on the option, which now takes no press; the group is still one stop.
-  expect(await focused(page)).toMatchObject({ role: 'radio', name: '4', ring: true, disabled: true });
-  const options = page.getByRole('radiogroup', { name: MEETINGS }).getByRole('radio');
-  await expect(options).toHaveCount(3);
-  for (const option of await options.all()) await expect(option).toHaveAttribute('aria-disabled', 'true');
+  // Voted in: focus stays on the option and the group is still one stop; the options stay
+  // offered, and the service answers a second vote.
+  expect(await focused(page)).toMatchObject({ role: 'radio', name: '4', ring: true });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await expect(shown(page, 'You have already voted in this poll.')).toBeVisible();
 
   // The segments answer the keyboard too; the check mark follows the choice.
   await page.getByTestId('segment-CLOSED').focus();

@@ -23,10 +23,9 @@ test('a resident votes in an open poll once and sees the count after the reload'
     expect.objectContaining({ path: `${POLLS_PATH}/poll-maple-general-meetings/vote`, body: { selectedOptions: ['4'] } }),
   ]);
 
-  // Voted in: the options stay shown under the vote but take no second one.
-  const options = page.getByRole('radiogroup', { name: MEETINGS }).getByRole('radio');
-  await expect(options).toHaveCount(3);
-  for (const option of await options.all()) await expect(option).toBeDisabled();
+  // The options stay offered; the service refuses a second vote.
+  await page.getByRole('radiogroup', { name: MEETINGS }).getByRole('radio', { name: '6', exact: true }).click();
+  await expect(shown(page, 'You have already voted in this poll.')).toBeVisible();
   await expect(shown(page, '1 vote(s)')).toBeVisible();
   await snap(page, 'polls');
 });

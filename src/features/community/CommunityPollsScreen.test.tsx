@@ -117,13 +117,13 @@ describe('CommunityPollsScreen', () => {
     expect(screen.getByText('Your vote: 4')).toBeTruthy();
     expect(screen.queryByText('Vote recorded · PV-2026-001001')).toBeNull();
     expect(requests).toEqual([POLLS, voteKey('p%2Fmeet'), POLLS]);
-    // Voted in: the options stay shown under the vote, but take no second press.
-    expect(screen.getAllByRole('radio').every((radio) => radio.props.accessibilityState.disabled)).toBe(true);
+    // Voted in: the options stay offered; the service decides on a second vote.
+    expect(screen.getAllByRole('radio').some((radio) => radio.props.accessibilityState.disabled)).toBe(false);
   });
 
   it.each<[string, JsonObject, boolean]>([
     ['an open poll not voted in', GYM, false],
-    ['an open poll already voted in', { ...GYM, myVote: { selectedOptions: ['Mornings'] } }, true],
+    ['an open poll already voted in', { ...GYM, myVote: { selectedOptions: ['Mornings'] } }, false],
     ['an open poll without an id', { ...GYM, id: null }, true],
   ])('offers the options of %s as one named group, pressable only when a vote can be cast', async (_, poll, locked) => {
     const { requests } = await open({ [POLLS]: ok([poll]), [voteKey('p-gym')]: ok({ confirmationNumber: 'PV-1' }) });

@@ -103,9 +103,9 @@ const NOTHING_CHOSEN = -1;
 
 const _PollCard = memo(function _PollCard({ poll, voting, onVote }: PollCardProps) {
   const title = poll.title || UNTITLED;
-  // A poll the service sent without an id has no address to vote at, and one already voted in
-  // takes no second vote: its options stay readable but take no press.
-  const canVote = poll.id !== '' && poll.myVote === undefined && !voting;
+  // A poll the service sent without an id has no address to vote at. One already voted in still
+  // offers its options: whether a second vote counts is the service's decision.
+  const canVote = poll.id !== '' && !voting;
   const choices = poll.options.map((option) => ({ label: option }));
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
