@@ -23,6 +23,15 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
 
 const SHRINKING = 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n';
 
+/** The keep rules app.json hands to expo-build-properties, which appends them to the template's file. */
+function appKeepRules(): string {
+  const config = JSON.parse(read(__dirname, '..', 'app.json')) as { expo: { plugins: unknown[] } };
+  const entry = config.expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties') as [string, { android: { extraProguardRules: string } }];
+  return entry[1].android.extraProguardRules;
+}
+const PROGUARD_RULES = `${read(TEMPLATE, 'app', 'proguard-rules.pro')}\n${appKeepRules()}\n`;
+const RAZORPAY = { 'react-native-razorpay': { packageImportPath: 'import com.razorpay.rn.RazorpayPackage;' } };
+
 /** The template's own files with the app's manifest, its signing plugin and shrinking switched on. */
 function project(overrides: Partial<AndroidProjectFiles> = {}): AndroidProjectFiles {
   return {
@@ -32,6 +41,9 @@ function project(overrides: Partial<AndroidProjectFiles> = {}): AndroidProjectFi
     buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')),
     gradleProperties: read(TEMPLATE, 'gradle.properties') + SHRINKING,
     xmlResource: () => null,
+    settingsGradle: read(TEMPLATE, 'settings.gradle'),
+    proguardRules: PROGUARD_RULES,
+    autolinked: { expo: { packageImportPath: null }, ...RAZORPAY },
     ...overrides,
   };
 }
@@ -49,6 +61,9 @@ describe('checkAndroidProject', () => {
       buildGradle: read(TEMPLATE, 'app', 'build.gradle'),
       gradleProperties: read(TEMPLATE, 'gradle.properties'),
       xmlResource: () => null,
+      settingsGradle: read(TEMPLATE, 'settings.gradle'),
+      proguardRules: read(TEMPLATE, 'app', 'proguard-rules.pro'),
+      autolinked: {},
     });
     expect(problems).toEqual(
       expect.arrayContaining([
@@ -58,6 +73,8 @@ describe('checkAndroidProject', () => {
         'the release build is signed with the debug keystore',
         'code shrinking (minifyEnabled) is off for release',
         'resource shrinking (shrinkResources) is off for release',
+        'react-native-razorpay is not autolinked for Android',
+        "app/proguard-rules.pro lacks the payment checkout's keep rule -keep class com.razorpay.** {*;}",
       ]),
     );
   });
@@ -101,6 +118,33 @@ describe('checkAndroidProject', () => {
       { gradleProperties: SHRINKING.replace('android.enableMinifyInReleaseBuilds=true', 'android.enableMinifyInReleaseBuilds=false') },
       'code shrinking (minifyEnabled) is off for release',
     ],
+    ['a project that does not autolink', { settingsGradle: 'rootProject.name = "x"\ninclude ":app"\n' }, 'settings.gradle does not autolink native libraries'],
+    [
+      'an app that leaves the autolinked libraries out',
+      { buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')).replace('autolinkLibrariesWithApp()', '') },
+      'app/build.gradle does not add the autolinked libraries to the app',
+    ],
+    ['no payment module among the autolinked', { autolinked: { expo: { packageImportPath: null } } }, 'react-native-razorpay is not autolinked for Android'],
+    [
+      'a payment module linked without its package',
+      { autolinked: { 'react-native-razorpay': { packageImportPath: null } } },
+      'react-native-razorpay is autolinked without its package com.razorpay.rn.RazorpayPackage',
+    ],
+    [
+      'the callback keep rule missing',
+      { proguardRules: PROGUARD_RULES.replace(/-keepclasseswithmembers[^}]*\}/, '') },
+      "app/proguard-rules.pro lacks the payment checkout's keep rule -keepclasseswithmembers class * { public void onPayment*(...); }",
+    ],
+    [
+      'the keep rule only in a comment',
+      { proguardRules: PROGUARD_RULES.replace('-keep class com.razorpay.** {*;}', '# -keep class com.razorpay.** {*;}') },
+      "app/proguard-rules.pro lacks the payment checkout's keep rule -keep class com.razorpay.** {*;}",
+    ],
+    [
+      'a release build without the project rules',
+      { buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')).replace(', "proguard-rules.pro"', '') },
+      'the release build does not use app/proguard-rules.pro',
+    ],
   ])('refuses %s', (_, overrides, problem) => {
     expect(checkAndroidProject(project(overrides))).toContain(problem);
   });
@@ -123,6 +167,11 @@ describe('checkAndroidProject', () => {
       'backups are on and android:dataExtractionRules does not keep the secure store out of them',
     ]);
   });
+});
+
+it('takes every keep rule the payment checkout needs from app.json', () => {
+  const rules = appKeepRules();
+  expect(checkAndroidProject(project({ proguardRules: rules }))).toEqual([]);
 });
 
 describe('the release signing plugin', () => {

@@ -1,6 +1,7 @@
 // What a generated Android project must hold before a release is built from it: the permissions the
 // app uses and no other, no cleartext traffic outside debug builds, no backup of the secure store,
-// and a release build that is shrunk and signed with the upload key, never the debug keystore.
+// a release build that is shrunk and signed with the upload key, never the debug keystore, and the
+// payment provider's checkout linked in with the keep rules that let it survive shrinking.
 
 /** The permissions the app uses: the service over the network and the camera for photographs. */
 export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'];
@@ -61,7 +62,33 @@ export interface AndroidProjectFiles {
   gradleProperties: string;
   /** The text of an XML resource ("@xml/name"), from the app or a library; null when none has it. */
   xmlResource(reference: string): string | null;
+  /** settings.gradle */
+  settingsGradle: string;
+  /** app/proguard-rules.pro */
+  proguardRules: string;
+  /**
+   * The native libraries that the project's autolinking command resolves for Android, by package
+   * name, with the import of each one's package class.
+   */
+  autolinked: Record<string, { packageImportPath?: string | null }>;
 }
+
+/** The payment provider's React Native package and the class its autolinked package registers. */
+export const PAYMENT_PACKAGE = 'react-native-razorpay';
+const PAYMENT_PACKAGE_CLASS = 'com.razorpay.rn.RazorpayPackage';
+
+/**
+ * The provider's keep rules for R8: its SDK is reached by reflection and calls back the app's
+ * onPayment* methods, which shrinking would otherwise remove or rename. app.json adds them through
+ * expo-build-properties (extraProguardRules).
+ */
+export const PAYMENT_KEEP_RULES = [
+  '-keepattributes *Annotation*',
+  '-dontwarn com.razorpay.**',
+  '-keep class com.razorpay.** {*;}',
+  '-optimizations !method/inlining/',
+  '-keepclasseswithmembers class * { public void onPayment*(...); }',
+];
 
 const isDebugSourceSet = (name: string) => name.startsWith('debug');
 
@@ -189,7 +216,36 @@ function checkRelease(files: AndroidProjectFiles): string[] {
   return problems;
 }
 
+/** A rule with its white space made uniform, so a rule wrapped over lines still matches. */
+const ruleText = (rule: string) => rule.replace(/\s+/g, ' ').replace(/\s*([{}()])\s*/g, '$1').trim();
+
+/** Proguard rules without comments, as one text of normalised rules. */
+function activeRules(text: string): string {
+  return ruleText(text.replace(/#.*$/gm, ' '));
+}
+
+/** The payment checkout: its native package autolinked into the app, and its keep rules in place for R8. */
+function checkPaymentCheckout(files: AndroidProjectFiles): string[] {
+  const problems: string[] = [];
+  if (!/autolinkLibrariesFromCommand\s*\(/.test(files.settingsGradle)) problems.push('settings.gradle does not autolink native libraries');
+  if (!/autolinkLibrariesWithApp\s*\(/.test(files.buildGradle)) problems.push('app/build.gradle does not add the autolinked libraries to the app');
+  const linked = files.autolinked[PAYMENT_PACKAGE];
+  if (linked === undefined) problems.push(`${PAYMENT_PACKAGE} is not autolinked for Android`);
+  else if (!(linked.packageImportPath ?? '').includes(PAYMENT_PACKAGE_CLASS)) {
+    problems.push(`${PAYMENT_PACKAGE} is autolinked without its package ${PAYMENT_PACKAGE_CLASS}`);
+  }
+  const rules = activeRules(files.proguardRules);
+  for (const rule of PAYMENT_KEEP_RULES) {
+    if (!rules.includes(ruleText(rule))) problems.push(`app/proguard-rules.pro lacks the payment checkout's keep rule ${rule}`);
+  }
+  const release = gradleBlock(gradleBlock(files.buildGradle, 'buildTypes')?.body ?? '', 'release');
+  if (release && !/proguardFiles[^\n]*["']proguard-rules\.pro["']/.test(release.body)) {
+    problems.push('the release build does not use app/proguard-rules.pro');
+  }
+  return problems;
+}
+
 /** Every problem found; an empty list passes. */
 export function checkAndroidProject(files: AndroidProjectFiles): string[] {
-  return [...checkPermissions(files), ...checkCleartext(files), ...checkBackup(files), ...checkRelease(files)];
+  return [...checkPermissions(files), ...checkCleartext(files), ...checkBackup(files), ...checkRelease(files), ...checkPaymentCheckout(files)];
 }

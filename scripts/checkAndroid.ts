@@ -1,7 +1,8 @@
 // `npm run check:android`: generates the Android project offline from the bare template of this SDK
 // into a temporary copy of the app's config, and fails when the result asks for a permission the app
 // does not use, allows cleartext traffic outside debug builds, backs up the secure store, or would
-// sign or ship a release build unsafely (see androidChecks.ts). Prebuild only writes files, so this
+// sign or ship a release build unsafely, or lacks the payment checkout's native module or its keep
+// rules (see androidChecks.ts). Prebuild only writes files, so this
 // runs on any machine with the project's packages installed, without the Android SDK.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -61,6 +62,25 @@ function libraryDirectories(): string[] {
   return directories.filter((directory) => existsSync(path.join(directory, 'android', 'src', 'main', 'AndroidManifest.xml')));
 }
 
+/**
+ * The native libraries as the generated settings.gradle resolves them at build time: the Expo
+ * autolinking command it runs (expoAutolinking.rnConfigCommand), run here from the project's root.
+ */
+function autolinkedLibraries(project: string): AndroidProjectFiles['autolinked'] {
+  const output = execFileSync(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: project, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  const config = JSON.parse(output) as { dependencies?: Record<string, { platforms?: { android?: { packageImportPath?: string | null } | null } }> };
+  const linked: AndroidProjectFiles['autolinked'] = {};
+  for (const [name, dependency] of Object.entries(config.dependencies ?? {})) {
+    const android = dependency.platforms?.android;
+    if (android) linked[name] = { packageImportPath: android.packageImportPath ?? null };
+  }
+  return linked;
+}
+
 function readProject(android: string): AndroidProjectFiles {
   const app = path.join(android, 'app');
   const sourceSets = path.join(app, 'src');
@@ -80,6 +100,9 @@ function readProject(android: string): AndroidProjectFiles {
     libraryManifests,
     buildGradle: readFileSync(path.join(app, 'build.gradle'), 'utf8'),
     gradleProperties: readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
+    settingsGradle: readFileSync(path.join(android, 'settings.gradle'), 'utf8'),
+    proguardRules: readFileSync(path.join(app, 'proguard-rules.pro'), 'utf8'),
+    autolinked: autolinkedLibraries(path.dirname(android)),
     xmlResource: (reference) => {
       const name = /^@xml\/([\w.]+)$/.exec(reference)?.[1];
       if (!name) return null;
@@ -105,12 +128,13 @@ function main(): void {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`Android project generated offline from expo-template-bare-minimum ${templateVersion} in ${seconds} s`);
     console.log(`Permissions asked for: ${asked.join(', ')}`);
+    console.log(`Autolinked native libraries: ${Object.keys(files.autolinked).join(', ')}`);
     if (problems.length > 0) {
       console.error(`check:android found ${problems.length} problem(s):\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
       process.exitCode = 1;
       return;
     }
-    console.log('check:android passed: permissions, cleartext traffic, backups, release signing and shrinking');
+    console.log('check:android passed: permissions, cleartext traffic, backups, release signing and shrinking, the payment checkout linked with its keep rules');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
