@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { ApiException } from '../src/core/apiException';
 import { clientFor, failureOf, sessionOf } from '../src/core/testing/scriptedServer';
+import { ELECTION_TEST_CODE } from './areas/communityEngagement';
 import { createService } from './createService';
 import { startServiceOverHttp } from './httpTestServer';
 import { call, errorOf, login, loginBody } from './testClient';
@@ -111,6 +112,43 @@ describe('one-time codes', () => {
     expect((await login(app, 'meera.otp')).status).toBe(200);
     clock.now += 60 * MINUTE;
     expect((await login(app, 'ravi.otp')).body.data.otpRequired).toBe(true);
+  });
+});
+
+describe('ballot and society-office codes', () => {
+  const ELECTION = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/resident-elections/elc-maple-2026';
+  const asResident = async (app: App) => (await login(app, 'asha.resident', { requestedPortalRole: 'unit' })).body.data.accessToken as string;
+  const ballotCode = (app: App, token: string) => call(app, 'POST', `${ELECTION}/otp`, { token, body: { deliveryMethod: 'EMAIL' } });
+  const officeCode = (app: App, token: string) =>
+    call(app, 'POST', '/api/v1/contact/request-otp', { token, body: { tenantId: 'tnt-greenwood', societyId: 'soc-maple' } });
+
+  it.each([
+    ['ballot', ballotCode, officeCode],
+    ['society-office', officeCode, ballotCode],
+  ])('allow ten %s codes per account and hour, then 429 with Retry-After; the other kind keeps its own', async (_, take, other) => {
+    const { app, clock } = service();
+    const token = await asResident(app);
+    for (let i = 0; i < 10; i += 1) expect((await take(app, token)).status).toBeLessThan(300);
+    clock.now += 30 * MINUTE;
+    // A fresh sign-in each time the clock has moved: access tokens do not live that long.
+    const later = await asResident(app);
+    const refused = await take(app, later);
+    expect(errorOf(refused)).toMatchObject({ status: 429, code: 'TOO_MANY_CODES', message: 'Too many verification codes were requested. Try again in 30 minutes.' });
+    expect(refused.headers.get('retry-after')).toBe('1800');
+    expect((await other(app, later)).status).toBeLessThan(300);
+    clock.now += 30 * MINUTE;
+    expect((await take(app, await asResident(app))).status).toBeLessThan(300);
+  });
+
+  it('let a ballot code be guessed five times at most, the right code too after that', async () => {
+    const { app } = service();
+    const token = await asResident(app);
+    const { otpRequestId } = (await ballotCode(app, token)).body.data;
+    const verify = (otp: string) => call(app, 'POST', `${ELECTION}/otp/${otpRequestId}/verify`, { token, body: { otp } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await verify(`00000${i}`)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400]);
+    expect(errorOf(await verify(ELECTION_TEST_CODE))).toMatchObject({ status: 429, code: 'OTP_LOCKED', message: 'Too many wrong codes. Request a new code.' });
   });
 });
 

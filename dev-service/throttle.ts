@@ -1,5 +1,6 @@
 // Abuse limits of the sign-in: failed passwords lock an account and an address for a while, and
-// one-time codes are rationed per account and hour. All state is in memory and cleared by reset.
+// one-time codes (sign-in, ballot and society-office codes, each kind with its own allowance) are
+// rationed per account and hour. All state is in memory and cleared by reset.
 import { ServiceError } from './envelope';
 
 export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
@@ -72,6 +73,9 @@ class FailureLock {
   }
 }
 
+/** The kinds of one-time code, each rationed on its own. */
+export type CodeKind = 'sign-in' | 'ballot' | 'society-office';
+
 export class SignInThrottle {
   private readonly accounts: FailureLock;
   private readonly addresses: FailureLock;
@@ -100,16 +104,20 @@ export class SignInThrottle {
     this.accounts.forget(accountKey);
   }
 
-  /** Counts one code sent to the account (a new challenge or a resend); refuses past the hourly allowance. */
-  takeCode(accountId: string): void {
+  /**
+   * Counts one code of `kind` sent to the account (a new challenge or a resend); refuses past the
+   * hourly allowance of that kind.
+   */
+  takeCode(accountId: string, kind: CodeKind = 'sign-in'): void {
     const now = this.now();
-    const sent = (this.codes.get(accountId) ?? []).filter((at) => now - at < HOUR_MS);
+    const key = `${kind}|${accountId}`;
+    const sent = (this.codes.get(key) ?? []).filter((at) => now - at < HOUR_MS);
     if (sent.length >= CODES_PER_ACCOUNT_PER_HOUR) {
       const left = sent[0] + HOUR_MS - now;
-      this.codes.set(accountId, sent);
+      this.codes.set(key, sent);
       throw new ThrottledError(`Too many verification codes were requested. Try again in ${minutes(left)}.`, 'TOO_MANY_CODES', left);
     }
     sent.push(now);
-    this.codes.set(accountId, sent);
+    this.codes.set(key, sent);
   }
 }

@@ -277,6 +277,7 @@ function registerElections(app: Hono<AppEnv>, store: ServiceStore): void {
       throw validationError('Ballot codes are sent by e-mail only (deliveryMethod "EMAIL").');
     }
     requireBallotOpen(election, account);
+    store.throttle.takeCode(account.id, 'ballot');
     const otpRequestId = `otp-${newToken().slice(0, 22)}`;
     const code = store.options.testMode ? ELECTION_TEST_CODE : randomCode();
     const expiresAt = store.now() + OTP_LIFETIME_MS;

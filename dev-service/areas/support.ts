@@ -392,6 +392,7 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
     if (!email) {
       throw new ServiceError(400, 'Register an e-mail address with the society office before sending a request.', 'EMAIL_NOT_REGISTERED');
     }
+    store.throttle.takeCode(account.id, 'society-office');
     const code = store.options.testMode ? OFFICE_TEST_CODE : randomCode();
     const challengeToken = newToken();
     state(store).officeChallenges.set(tokenKey(challengeToken), {
