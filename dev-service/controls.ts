@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject } from './envelope';
 import type { MobileRelease } from './model';
 import type { AppEnv, FaultKind, ServiceStore } from './store';
 
-const FAULT_KINDS: readonly FaultKind[] = ['html500', 'unauthorized', 'malformed'];
+const FAULT_KINDS: readonly FaultKind[] = ['html500', 'unauthorized', 'malformed', 'lostAnswer'];
+const GATEWAY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const MAX_LATENCY_MS = 120_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -40,14 +41,21 @@ function latencyFor(store: ServiceStore, path: string): number {
   return best?.ms ?? 0;
 }
 
-function faultResponse(c: Context, store: ServiceStore, path: string): Response | undefined {
+/** The planted fault of a path, counted as used once. */
+function takeFault(store: ServiceStore, path: string) {
   const fault = store.faults.get(path);
   if (!fault) return undefined;
   if (fault.remaining !== null) {
     fault.remaining -= 1;
     if (fault.remaining <= 0) store.faults.delete(path);
   }
+  return fault;
+}
+
+function faultResponse(c: Context, fault: NonNullable<ReturnType<typeof takeFault>>): Response | undefined {
   switch (fault.kind) {
+    case 'lostAnswer':
+      return undefined;
     case 'html500':
       return c.html('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>', 500);
     case 'unauthorized':
@@ -76,9 +84,12 @@ export function testControlsMiddleware(store: ServiceStore): MiddlewareHandler<A
     }
     const delay = latencyFor(store, path);
     if (delay > 0) await sleep(delay);
-    const faulted = faultResponse(c, store, path);
+    const fault = takeFault(store, path);
+    const faulted = fault && faultResponse(c, fault);
     if (faulted) return faulted;
     await next();
+    // The request was carried out, but its answer never reaches the app, as when a gateway drops it.
+    if (fault?.kind === 'lostAnswer') c.res = new Response(GATEWAY_PAGE, { status: 502, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
   };
 }
 

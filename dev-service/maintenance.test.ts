@@ -113,8 +113,8 @@ describe('payment orders and their settlement', () => {
       currency: 'INR',
       resident: { name: 'Asha Menon', email: 'asha@greenwood.example', mobile: '9800000001' },
     });
-    const first = await call(app, 'POST', SETTLE, { body: { orderId: data.providerOrderId } });
-    const again = await call(app, 'POST', SETTLE, { body: { orderId: data.providerOrderId } });
+    const first = await call(app, 'POST', SETTLE, { token: asha, body: { orderId: data.providerOrderId } });
+    const again = await call(app, 'POST', SETTLE, { token: asha, body: { orderId: data.providerOrderId } });
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ razorpay_order_id: data.providerOrderId, razorpay_payment_id: expect.stringMatching(/^pay_/) });
     expect(again.body).toEqual(first.body);
@@ -139,26 +139,58 @@ describe('payment orders and their settlement', () => {
   it('refuses to settle an order whose bill was paid meanwhile, so nothing is charged twice', async () => {
     const one = (await order(asha, 'inv-b204-2026-04', 1850.5)).body.data;
     const two = (await order(asha, 'inv-b204-2026-04', 1850.5)).body.data;
-    expect((await call(app, 'POST', SETTLE, { body: { orderId: one.providerOrderId } })).status).toBe(200);
-    const stale = await call(app, 'POST', SETTLE, { body: { orderId: two.providerOrderId } });
+    expect((await call(app, 'POST', SETTLE, { token: asha, body: { orderId: one.providerOrderId } })).status).toBe(200);
+    const stale = await call(app, 'POST', SETTLE, { token: asha, body: { orderId: two.providerOrderId } });
     expect(stale.status).toBe(409);
     expect(billOf(await ledger(asha), 'inv-b204-2026-04').payments).toHaveLength(1);
-    expect((await call(app, 'POST', SETTLE, { body: { orderId: 'order_unknown' } })).status).toBe(404);
+    expect((await call(app, 'POST', SETTLE, { token: asha, body: { orderId: 'order_unknown' } })).status).toBe(404);
   });
 
   it('books a payment only once verification is due, and never when it is refused', async () => {
     await verification({ delayMs: 5_000 });
     const late = (await order(asha, 'inv-a101-2026-04', 2500)).body.data;
-    await call(app, 'POST', SETTLE, { body: { orderId: late.providerOrderId } });
+    await call(app, 'POST', SETTLE, { token: asha, body: { orderId: late.providerOrderId } });
     expect(billOf(await ledger(asha), 'inv-a101-2026-04').status).toBe('PENDING');
     clock += 5_000;
     expect(billOf(await ledger(asha), 'inv-a101-2026-04')).toMatchObject({ status: 'PAID', balance: 0 });
 
     await verification({ refuse: true });
     const refused = (await order(asha, 'inv-b204-2026-03', 1850.5)).body.data;
-    expect((await call(app, 'POST', SETTLE, { body: { orderId: refused.providerOrderId } })).status).toBe(200);
+    expect((await call(app, 'POST', SETTLE, { token: asha, body: { orderId: refused.providerOrderId } })).status).toBe(200);
     clock += 60_000;
     expect(billOf(await ledger(asha), 'inv-b204-2026-03')).toMatchObject({ status: 'OVERDUE', payments: [] });
+  });
+
+  it('refuses a second order and a second capture while a payment for the bill is being verified', async () => {
+    await verification({ delayMs: 8_000 });
+    const BILL = 'inv-a101-2026-04';
+    // Orders made before the first capture, as a second tab or a quick second tap would make them.
+    const early = await Promise.all(Array.from({ length: 10 }, async () => (await order(asha, BILL, 2500)).body.data.providerOrderId as string));
+    const settled = await Promise.all(early.map((orderId) => call(app, 'POST', SETTLE, { token: asha, body: { orderId } })));
+    expect(settled.map((answer) => answer.status).sort()).toEqual([200, ...Array(9).fill(409)]);
+    for (const refused of settled.filter((answer) => answer.status === 409)) {
+      expect(errorOf(refused)).toMatchObject({ code: 'PAYMENT_BEING_VERIFIED', message: 'A payment for this bill is being verified.' });
+    }
+    expect(errorOf(await order(asha, BILL, 2500))).toMatchObject({ status: 409, message: 'A payment for this bill is being verified.' });
+    // Other bills are not held up.
+    expect((await order(asha, 'inv-b204-2026-04', 1850.5)).status).toBe(201);
+
+    clock += 8_000;
+    const bill = billOf(await ledger(asha), BILL);
+    expect(bill).toMatchObject({ status: 'PAID', balance: 0, paidAmount: 2500 });
+    expect(bill.payments).toHaveLength(1);
+    expect(errorOf(await order(asha, BILL, 2500))).toMatchObject({ status: 409, message: 'This bill has nothing left to pay.' });
+  });
+
+  it("settles only with the resident's token, only their own orders, and only a small body", async () => {
+    const { providerOrderId } = (await order(asha, 'inv-a101-2026-04', 2500)).body.data;
+    expect(errorOf(await call(app, 'POST', SETTLE, { body: { orderId: providerOrderId } }))).toMatchObject({ status: 401 });
+    const kiran = await kiranToken();
+    expect(errorOf(await call(app, 'POST', SETTLE, { token: kiran, body: { orderId: providerOrderId } }))).toMatchObject({ status: 404, message: 'No such payment order.' });
+    const padded = await call(app, 'POST', SETTLE, { token: asha, body: { orderId: providerOrderId, note: 'x'.repeat(2_000) } });
+    expect(errorOf(padded)).toMatchObject({ status: 413, code: 'PAYLOAD_TOO_LARGE' });
+    expect(billOf(await ledger(asha), 'inv-a101-2026-04').payments).toHaveLength(0);
+    expect((await call(app, 'POST', SETTLE, { token: asha, body: { orderId: providerOrderId } })).status).toBe(200);
   });
 
   it.each([{ delayMs: -1 }, { refuse: 'yes' }, 'text'])('refuses the verification control %j', async (body) => {
@@ -261,6 +293,39 @@ describe('the cash desk', () => {
     const token = await tokenOf(username, role);
     expect((await call(app, 'GET', `${DESK}/units`, { token })).status).toBe(status);
     expect((await call(app, 'POST', DESK, { token, body: collection() })).status).toBe(status);
+  });
+
+  it('collects only dues that no captured online payment covers', async () => {
+    await verification({ delayMs: 60_000 });
+    const { providerOrderId } = (await order(asha, 'inv-a101-2026-04', 2500)).body.data;
+    expect((await call(app, 'POST', SETTLE, { token: asha, body: { orderId: providerOrderId } })).status).toBe(200);
+    const detail = (await call(app, 'GET', `${DESK}/units/unit-maple-a-101`, { token: sunita })).body.data;
+    expect(detail.totalOutstanding).toBe('1500.00');
+    const a101 = (overrides: Record<string, unknown>) => collection({ unitId: 'unit-maple-a-101', payerName: 'Rahul Verma', ...overrides });
+    const whole = await call(app, 'POST', DESK, { token: sunita, body: a101({ amountReceived: 4000 }) });
+    expect(errorOf(whole)).toMatchObject({ status: 400, message: 'Amount received is more than the outstanding ₹1500.00.' });
+    const rest = await call(app, 'POST', DESK, { token: sunita, body: a101({ amountReceived: 1500 }) });
+    expect(rest.body.data.allocations.map((a: { invoiceId: string }) => a.invoiceId)).toEqual(['inv-a101-2026-03']);
+    const nothing = await call(app, 'POST', DESK, { token: sunita, body: a101({ amountReceived: 1 }) });
+    expect(errorOf(nothing)).toMatchObject({ status: 400, message: 'Amount received is more than the outstanding ₹0.00.' });
+
+    clock += 60_000;
+    const bill = billOf(await ledger(asha), 'inv-a101-2026-04');
+    expect(bill).toMatchObject({ status: 'PAID', balance: 0 });
+    expect(bill.payments.map((payment) => payment.method)).toEqual(['ONLINE']);
+  });
+
+  it('books a collection whose answer was lost once, and answers its retry with it', async () => {
+    await call(app, 'POST', '/__dev/fault', { body: { path: DESK, kind: 'lostAnswer', times: 1 } });
+    const body = collection({ idempotencyKey: 'desk-1' });
+    const lost = await call(app, 'POST', DESK, { token: sunita, body });
+    expect(lost.status).toBe(502);
+    expect(lost.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(billOf(await ledger(asha), 'inv-b204-2026-03').payments).toHaveLength(1);
+    const retried = await call(app, 'POST', DESK, { token: sunita, body });
+    expect(retried.status).toBe(200);
+    expect(retried.body.data.receiptNumber).toBe('CASH/2026/0001');
+    expect(billOf(await ledger(asha), 'inv-b204-2026-03').payments).toHaveLength(1);
   });
 
   it('refuses a unit of another society', async () => {

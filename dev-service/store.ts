@@ -76,7 +76,8 @@ export interface RequestLogEntry {
   body: unknown;
 }
 
-export type FaultKind = 'html500' | 'unauthorized' | 'malformed';
+/** html500, unauthorized and malformed answer instead of the handler; lostAnswer runs it and then answers 502. */
+export type FaultKind = 'html500' | 'unauthorized' | 'malformed' | 'lostAnswer';
 
 export interface Fault {
   kind: FaultKind;

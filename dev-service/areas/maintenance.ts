@@ -3,9 +3,10 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 import { requireSession } from '../dataRoutes';
-import { isJsonObject, ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
+import { failure, isJsonObject, ok, readJsonObject, requireText, ServiceError, validationError, type JsonObject } from '../envelope';
 import type { Account, Person, Unit } from '../model';
 import type { AppEnv, ServiceStore } from '../store';
 import { requirePermission, SOCIETY } from './access';
@@ -92,6 +93,9 @@ const CASH_RECEIPT_PATH = '/api/v1/cash-collections/:collectionId/receipt';
 const MAX_KEY_LENGTH = 200;
 const MAX_REMARKS_LENGTH = 500;
 const MAX_LATENCY_MS = 120_000;
+// The settlement takes an order id and nothing else.
+const SETTLE_BODY_LIMIT_BYTES = 1024;
+const BEING_VERIFIED = () => new ServiceError(409, 'A payment for this bill is being verified.', 'PAYMENT_BEING_VERIFIED');
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -185,6 +189,16 @@ function ledgerOf(store: ServiceStore): LedgerState {
 
 const paidPaise = (bill: LedgerBill) => bill.payments.reduce((sum, payment) => sum + payment.paise, 0);
 const balancePaise = (bill: LedgerBill) => bill.totalPaise - paidPaise(bill);
+
+/** Online payments of the bill that were captured and await verification: not booked yet, but taken. */
+function capturedPaise(state: LedgerState, bill: LedgerBill): number {
+  let sum = 0;
+  for (const order of state.orders.values()) if (order.billId === bill.id && order.status === 'CAPTURED') sum += order.paise;
+  return sum;
+}
+
+/** What can still be paid on a bill: its balance less what captured online payments will settle. */
+const collectablePaise = (state: LedgerState, bill: LedgerBill) => Math.max(0, balancePaise(bill) - capturedPaise(state, bill));
 const periodOrder = (a: LedgerBill, b: LedgerBill) => a.year - b.year || a.month - b.month;
 
 /** The service's own status code of a bill. */
@@ -302,8 +316,9 @@ function societyUnits(store: ServiceStore, societyId: string): Unit[] {
   return store.seed.units.filter((unit) => unit.societyId === societyId).sort((a, b) => a.number.localeCompare(b.number));
 }
 
+/** What the desk may still collect for a unit: dues that no captured online payment covers. */
 function outstandingPaise(state: LedgerState, unitId: string): number {
-  return state.bills.filter((bill) => bill.unitId === unitId).reduce((sum, bill) => sum + Math.max(0, balancePaise(bill)), 0);
+  return state.bills.filter((bill) => bill.unitId === unitId).reduce((sum, bill) => sum + collectablePaise(state, bill), 0);
 }
 
 /** Who usually pays for a unit: its active tenant, else its first owner. */
@@ -395,14 +410,17 @@ function collectionJson(state: LedgerState, collection: CashCollection) {
   };
 }
 
-/** Allocates the cash to the unit's open bills, oldest first, as CASH payments under one receipt. */
+/**
+ * Allocates the cash to the unit's open bills, oldest first, as CASH payments under one receipt.
+ * Dues that a captured online payment will settle are not open to cash: that money is taken already.
+ */
 function recordCollection(store: ServiceStore, state: LedgerState, c: Context<AppEnv>, request: CollectionRequest): CashCollection {
   const now = store.now();
-  const open = state.bills
-    .filter((bill) => bill.unitId === request.unitId && balancePaise(bill) > 0)
-    .sort(periodOrder);
-  const owed = open.reduce((sum, bill) => sum + balancePaise(bill), 0);
-  if (owed === 0) throw new ServiceError(409, 'This unit has nothing outstanding.', 'NOTHING_OUTSTANDING');
+  const unitBills = state.bills.filter((bill) => bill.unitId === request.unitId);
+  const open = unitBills.filter((bill) => collectablePaise(state, bill) > 0).sort(periodOrder);
+  const owed = open.reduce((sum, bill) => sum + collectablePaise(state, bill), 0);
+  const awaiting = unitBills.some((bill) => capturedPaise(state, bill) > 0);
+  if (owed === 0 && !awaiting) throw new ServiceError(409, 'This unit has nothing outstanding.', 'NOTHING_OUTSTANDING');
   if (request.paise > owed) {
     throw validationError(`Amount received is more than the outstanding ₹${rupees(owed)}.`);
   }
@@ -424,7 +442,7 @@ function recordCollection(store: ServiceStore, state: LedgerState, c: Context<Ap
   let left = request.paise;
   for (const bill of open) {
     if (left === 0) break;
-    const share = Math.min(left, balancePaise(bill));
+    const share = Math.min(left, collectablePaise(state, bill));
     const payment: LedgerPayment = {
       id: nextId(state, 'pay'),
       paise: share,
@@ -469,6 +487,8 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
     applyVerifiedPayments(store, state);
     const { bill } = ownBill(c, store, state, c.req.param('invoiceId'));
     const body = await readJsonObject(c);
+    // A captured payment will settle this bill once verified; a second one would take the money twice.
+    if (capturedPaise(state, bill) > 0) throw BEING_VERIFIED();
     const amount = body.amount;
     if (amount === undefined || amount === null) throw validationError('Amount is required.');
     if (typeof amount !== 'number' || !Number.isFinite(amount)) throw validationError('Amount must be a number.');
@@ -505,16 +525,26 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
 
   // The simulated checkout's "Pay": the provider captures the order and hands back its ids; the
   // service then verifies the payment (at once, later, or never, as the test control says) and
-  // books it once, however often the same order is settled.
+  // books it once, however often the same order is settled. Only the resident who ordered it may
+  // settle an order, with the order id alone in the body.
+  app.use(
+    SETTLE_PATH,
+    bodyLimit({
+      maxSize: SETTLE_BODY_LIMIT_BYTES,
+      onError: (c) => failure(c, 413, 'The request is too large. A settlement carries only the order id.', 'PAYLOAD_TOO_LARGE'),
+    }),
+    requireSession(store),
+  );
   app.post(SETTLE_PATH, async (c) => {
     const state = ledgerOf(store);
     const body = await readJsonObject(c);
     const orderId = typeof body.orderId === 'string' ? body.orderId : '';
     const order = state.orders.get(orderId);
-    if (!order) throw new ServiceError(404, 'No such payment order.', 'NOT_FOUND');
+    if (!order || order.accountId !== c.get('account').id) throw new ServiceError(404, 'No such payment order.', 'NOT_FOUND');
     if (order.status === 'CREATED') {
       applyVerifiedPayments(store, state);
       const bill = state.bills.find((b) => b.id === order.billId);
+      if (bill && capturedPaise(state, bill) > 0) throw BEING_VERIFIED();
       // The bill was paid meanwhile (another order, cash at the desk): nothing more is captured.
       if (!bill || balancePaise(bill) < order.paise) {
         throw new ServiceError(409, 'This bill has been paid meanwhile; nothing was charged.', 'ORDER_STALE');
@@ -590,9 +620,9 @@ export function register(app: Hono<AppEnv>, store: ServiceStore): void {
       totalOutstanding: rupees(outstandingPaise(state, unit.id)),
       ...(payer && { payerName: payer.name, payerMobile: payer.mobile }),
       openBills: state.bills
-        .filter((bill) => bill.unitId === unit.id && balancePaise(bill) > 0)
+        .filter((bill) => bill.unitId === unit.id && collectablePaise(state, bill) > 0)
         .sort(periodOrder)
-        .map((bill) => ({ id: bill.id, period: { year: bill.year, month: bill.month }, balance: rupees(balancePaise(bill)), status: statusOf(bill, today) })),
+        .map((bill) => ({ id: bill.id, period: { year: bill.year, month: bill.month }, balance: rupees(collectablePaise(state, bill)), status: statusOf(bill, today) })),
     });
   });
 

@@ -38,7 +38,7 @@ function renderHost(answer: () => Response) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={nivoraTheme}>
-        <SimulatedCheckoutHost settlementUrl={() => SETTLE_URL} transport={transport} />
+        <SimulatedCheckoutHost settlementUrl={() => SETTLE_URL} accessToken={() => 'resident-token'} transport={transport} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -78,6 +78,7 @@ describe('simulated checkout', () => {
     expect(posted).toHaveLength(1);
     expect(posted[0].url).toBe(SETTLE_URL);
     expect(posted[0].init.method).toBe('POST');
+    expect(posted[0].init.headers).toMatchObject({ Authorization: 'Bearer resident-token' });
     expect(JSON.parse(String(posted[0].init.body))).toEqual({ orderId: 'order_A101' });
   });
 
@@ -90,6 +91,15 @@ describe('simulated checkout', () => {
       'Pay',
       () => new Response('<html>oops</html>', { status: 500 }),
       { kind: 'failure', code: 'SETTLEMENT_FAILED', description: 'The test payment could not be settled.' },
+    ],
+    [
+      "Pay refused with the service's reason",
+      'Pay',
+      () =>
+        new Response(JSON.stringify({ success: false, data: null, error: { message: 'A payment for this bill is being verified.', code: 'PAYMENT_BEING_VERIFIED' } }), {
+          status: 409,
+        }),
+      { kind: 'failure', code: 'SETTLEMENT_REFUSED', description: 'A payment for this bill is being verified.' },
     ],
     [
       'Pay with an incomplete answer',

@@ -23,18 +23,35 @@ const NOT_SETTLED: CheckoutResult = {
   description: 'The test payment could not be settled.',
 };
 
+/** The service's own reason for a refused settlement, when its answer carries one. */
+async function refusal(response: Response): Promise<CheckoutResult> {
+  try {
+    const body: unknown = await response.json();
+    const error = isJsonObject(body) ? body.error : undefined;
+    const message = isJsonObject(error) ? error.message : undefined;
+    if (typeof message === 'string' && message.trim() !== '') return { kind: 'failure', code: 'SETTLEMENT_REFUSED', description: message };
+  } catch {
+    // No JSON: the generic text below stands for it.
+  }
+  return NOT_SETTLED;
+}
+
 /**
  * Settles the order with the stand-in service, which answers with the same ids the provider's
- * checkout hands over on success.
+ * checkout hands over on success. The resident's token goes with it: only they may settle it.
  */
-async function settle(url: string, orderId: string | null, transport: HttpTransport): Promise<CheckoutResult> {
+async function settle(url: string, orderId: string | null, token: string | null, transport: HttpTransport): Promise<CheckoutResult> {
   try {
     const response = await transport(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
       body: JSON.stringify({ orderId }),
     });
-    if (!response.ok) return NOT_SETTLED;
+    if (!response.ok) return refusal(response);
     const body: unknown = await response.json();
     if (!isJsonObject(body)) return NOT_SETTLED;
     return {
@@ -120,7 +137,7 @@ function CheckoutFrame({
  * the app's own dialogs: named by its title, focus taken on opening and kept inside, the page
  * behind out of reach, and focus back on what opened it (the pay button) when it closes.
  */
-export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTransport }: SimulatedCheckoutHostProps) {
+export function SimulatedCheckoutHost({ settlementUrl, accessToken, transport = fetchTransport }: SimulatedCheckoutHostProps) {
   const [request, setRequest] = useState<CheckoutRequest | null>(null);
   const [settling, setSettling] = useState(false);
   const shown = useRef<CheckoutRequest | null>(null);
@@ -156,7 +173,7 @@ export function SimulatedCheckoutHost({ settlementUrl, transport = fetchTranspor
 
   async function pay(current: CheckoutRequest) {
     setSettling(true);
-    finish(current, await settle(settlementUrl(), current.options.order_id, transport));
+    finish(current, await settle(settlementUrl(), current.options.order_id, accessToken(), transport));
   }
 
   // Escape dismisses the sheet as the provider's does, except while a payment settles.

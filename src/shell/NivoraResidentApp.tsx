@@ -192,7 +192,10 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
             </RegisteredRoutes.Provider>
           </UiHost>
           {/* The web build's stand-in for the payment provider's sheet; on Android it draws nothing. */}
-          <SimulatedCheckoutHost settlementUrl={() => api.resolveUrl(CHECKOUT_SETTLEMENT_PATH).href} />
+          <SimulatedCheckoutHost
+            settlementUrl={() => api.resolveUrl(CHECKOUT_SETTLEMENT_PATH).href}
+            accessToken={() => api.session?.accessToken ?? null}
+          />
         </ApiContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
