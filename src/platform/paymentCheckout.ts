@@ -24,12 +24,14 @@ export const CHECKOUT_EVENTS = {
  */
 export const CHECKOUT_START_TIMEOUT_MS = 15_000;
 
-export const CHECKOUT_BUSY: CheckoutResult = {
+type CheckoutFailure = Extract<CheckoutResult, { kind: 'failure' }>;
+
+export const CHECKOUT_BUSY: CheckoutFailure = {
   kind: 'failure',
   code: 'CHECKOUT_BUSY',
   description: 'A payment checkout is already open. Finish or close it first.',
 };
-export const CHECKOUT_NO_ACTIVITY: CheckoutResult = {
+export const CHECKOUT_NO_ACTIVITY: CheckoutFailure = {
   kind: 'failure',
   code: 'CHECKOUT_NO_ACTIVITY',
   description: 'The payment checkout could not be opened. Bring the app to the front and try again.',

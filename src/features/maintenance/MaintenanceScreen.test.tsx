@@ -4,9 +4,18 @@ import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
+import { CHECKOUT_NO_ACTIVITY, CHECKOUT_START_TIMEOUT_MS, createOpenCheckout } from '../../platform/paymentCheckout';
+import { FakeCheckoutDevice } from '../../platform/paymentCheckout.fake';
 import type { CheckoutOptions, CheckoutResult } from '../../platform/paymentCheckout.types';
 import { deferred, failed, ok, renderScreen, scriptedClient, type Script } from '../../ui/testing/screenHarness';
-import { EXTERNAL_WALLET, MaintenanceScreen, PAYMENT_FAILED, PAYMENT_SUBMITTED, RELOAD_AFTER_PAYMENT_MS } from './MaintenanceScreen';
+import {
+  EXTERNAL_WALLET,
+  MaintenanceScreen,
+  PAYMENT_BEING_VERIFIED,
+  PAYMENT_FAILED,
+  PAYMENT_SUBMITTED,
+  RELOAD_AFTER_PAYMENT_MS,
+} from './MaintenanceScreen';
 
 const LEDGER = 'GET /api/v1/me/maintenance';
 const ORDER = (id: string) => `POST /api/v1/me/maintenance/${id}/payment-orders`;
@@ -302,16 +311,100 @@ describe('MaintenanceScreen: paying', () => {
 
   it('removes every checkout handler and the pending reload when the screen closes', async () => {
     jest.useFakeTimers();
-    const { checkout, requests, unmount } = await payPartly();
+    const { checkout, requests, unmount } = await payPartly({ [LEDGER]: ok([PARTLY, DUE]), [ORDER('inv-4')]: ok(ORDER_ANSWER) });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1500.00' })));
     await checkout.answer({ kind: 'success', paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1500.00' })));
+    await expand(/^B-204 · 4\/2025/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1850.50' })));
     expect(checkout.opened).toHaveLength(2);
     unmount();
     // The checkout still open answers after the close, and the reload's time comes: nothing happens.
     await checkout.answer({ kind: 'success', paymentId: 'pay_2', orderId: 'order_1', signature: 'sig' });
     await act(async () => jest.advanceTimersByTime(RELOAD_AFTER_PAYMENT_MS * 2));
     expect(ledgerCalls(requests)).toBe(1);
+  });
+});
+
+describe('MaintenanceScreen: a payment being verified', () => {
+  const SUCCESS: CheckoutResult = { kind: 'success', paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' };
+
+  it('shows "Payment being verified" instead of the pay button until the service shows the bill paid', async () => {
+    jest.useFakeTimers();
+    let answer = ok([PARTLY, DUE]);
+    const { checkout, requests } = open({ [LEDGER]: () => answer, [ORDER('inv-2')]: ok(ORDER_ANSWER), [ORDER('inv-4')]: ok(ORDER_ANSWER) });
+    await expand(/^A-101 · 2\/2025/);
+    await expand(/^B-204 · 4\/2025/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1500.00' })));
+    await checkout.answer(SUCCESS);
+    expect(screen.getByText(PAYMENT_BEING_VERIFIED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pay ₹1500.00' })).toBeNull();
+    // Only the paid bill waits; the other keeps its button.
+    expect(screen.getByRole('button', { name: 'Pay ₹1850.50' })).toBeOnTheScreen();
+
+    // The delayed reload still shows the balance: the note stays, for this screen's life.
+    await act(async () => jest.advanceTimersByTime(RELOAD_AFTER_PAYMENT_MS));
+    expect(ledgerCalls(requests)).toBe(2);
+    await pull();
+    expect(screen.getByText(PAYMENT_BEING_VERIFIED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pay ₹1500.00' })).toBeNull();
+
+    answer = ok([{ ...PARTLY, paidAmount: 2500, balance: 0, status: 'PAID' }, DUE]);
+    await pull();
+    expect(cardNames()[0]).toBe('A-101 · 2/2025, PAID, ₹0.00');
+    expect(screen.queryByText(PAYMENT_BEING_VERIFIED)).toBeNull();
+  });
+
+  it("shows the service's refusal of a second order for a bill being verified", async () => {
+    open({ [LEDGER]: ok([PARTLY]), [ORDER('inv-2')]: failed(409, 'A payment for this bill is being verified.') });
+    await expand(/^A-101 · 2\/2025/);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1500.00' })));
+    expect(await screen.findByText('A payment for this bill is being verified.')).toBeOnTheScreen();
+  });
+});
+
+describe('MaintenanceScreen over the Android checkout layer', () => {
+  function openOnDevice() {
+    const device = new FakeCheckoutDevice();
+    const client = scriptedClient({ [LEDGER]: ok([PARTLY]), [ORDER('inv-2')]: ok(ORDER_ANSWER) });
+    renderScreen('Maintenance', MaintenanceScreen, {
+      api: client.api,
+      device: { openCheckout: createOpenCheckout(device), saveAndOpen: new FakeFileOpener().saveAndOpen },
+    });
+    return { device, ...client };
+  }
+  const pay = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay ₹1500.00' })));
+
+  it.each<[string, (device: FakeCheckoutDevice) => void, string]>([
+    ['an external wallet', (device) => device.selectWallet('paytm'), EXTERNAL_WALLET],
+    ['a cancelled checkout', (device) => device.fail(0, 'Payment cancelled by user'), 'Payment cancelled by user'],
+  ])('leaves the pay button usable after %s, with the listeners of one attempt at a time', async (_, answer, text) => {
+    const { device, requests } = openOnDevice();
+    await expand(/^A-101 · 2\/2025/);
+    await pay();
+    expect(device.opened).toHaveLength(1);
+    expect(device.opened[0]).toMatchObject({ key: 'rzp_test_1', order_id: 'order_1', amount: 150000 });
+    await act(async () => answer(device));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+
+    await pay();
+    expect(requests.filter((request) => request === ORDER('inv-2'))).toHaveLength(2);
+    expect(device.opened).toHaveLength(2);
+    expect(Object.values(device.listenerCounts())).toEqual([1, 1, 1, 1]);
+    await act(async () => device.succeed());
+    expect(await screen.findByText(PAYMENT_BEING_VERIFIED)).toBeOnTheScreen();
+    expect(Object.values(device.listenerCounts())).toEqual([0, 0, 0, 0]);
+  });
+
+  it('reports a device with no activity as a failure and lets the resident try again', async () => {
+    const { device } = openOnDevice();
+    device.hasActivity = false;
+    await expand(/^A-101 · 2\/2025/);
+    await pay();
+    await act(async () => device.advance(CHECKOUT_START_TIMEOUT_MS));
+    expect(await screen.findByText(CHECKOUT_NO_ACTIVITY.description)).toBeOnTheScreen();
+    device.hasActivity = true;
+    await pay();
+    expect(device.opened).toHaveLength(2);
   });
 });
 

@@ -24,6 +24,7 @@ import { Tooltip } from '../../ui/Tooltip';
 export const PAYMENT_SUBMITTED = 'Payment submitted. The ledger will update after verification.';
 export const PAYMENT_FAILED = 'Payment failed';
 export const EXTERNAL_WALLET = 'External wallet selected.';
+export const PAYMENT_BEING_VERIFIED = 'Payment being verified';
 /** The service verifies a payment before it shows in the ledger; the screen looks again after this. */
 export const RELOAD_AFTER_PAYMENT_MS = 3_000;
 
@@ -79,11 +80,13 @@ function _PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen:
 
 interface BillCardProps {
   bill: MaintenanceInvoice;
+  /** A payment of this bill was taken here and the service has not shown it as paid yet. */
+  verifying: boolean;
   onPay: (bill: MaintenanceInvoice) => void;
   onOpenReceipt: (payment: MaintenancePayment) => void;
 }
 
-function _BillCard({ bill, onPay, onOpenReceipt }: BillCardProps) {
+function _BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
   const look = billStyle(bill);
   const title = billTitle(bill);
   const balance = formatMoney(bill.balance);
@@ -98,7 +101,17 @@ function _BillCard({ bill, onPay, onOpenReceipt }: BillCardProps) {
         <Text variant="bodyMedium">{`Total ${formatMoney(bill.totalAmount)}`}</Text>
         <Text variant="bodyMedium">{`Paid ${formatMoney(bill.paidAmount)}`}</Text>
       </View>
-      {bill.balance > 0 && bill.id !== '' && (
+      {bill.balance > 0 && verifying && (
+        <View style={styles.verifying} accessibilityLiveRegion="polite">
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <Icon source="progress-clock" size={20} color={palette.primary} />
+          </View>
+          <Text variant="bodyLarge" style={styles.verifyingText}>
+            {PAYMENT_BEING_VERIFIED}
+          </Text>
+        </View>
+      )}
+      {bill.balance > 0 && bill.id !== '' && !verifying && (
         <Button mode="contained" icon="credit-card-outline" onPress={() => onPay(bill)} style={styles.payButton} contentStyle={styles.payContent}>
           {`Pay ${balance}`}
         </Button>
@@ -131,9 +144,15 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
   }, [api, saveAndOpen]);
   const load = useScreenLoad<readonly MaintenanceInvoice[]>(() => repository().load(), { initial: NO_BILLS });
   const [filter, setFilter] = useState<BillFilter>('ALL');
-  const paying = useActionGuard();
+  const payGuard = useActionGuard();
   const mounted = useRef(true);
   const checkout = useRef<CheckoutEvents | null>(null);
+  // The bill whose checkout is open, and the bills paid on this screen. A paid bill offers no pay
+  // button again while the service still shows a balance for it: verification can take longer
+  // than the delayed reload, and a second payment would take the money twice. Reopening the
+  // screen shows the service's state as it is.
+  const paying = useRef<string | null>(null);
+  const [verifying, setVerifying] = useState<ReadonlySet<string>>(() => new Set());
   const { reload } = load;
 
   const message = useCallback(
@@ -150,6 +169,8 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const events = new CheckoutEvents(openCheckout);
     events.on('payment.success', () => {
+      const billId = paying.current;
+      if (billId !== null) setVerifying((ids) => new Set(ids).add(billId));
       message(PAYMENT_SUBMITTED);
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -169,8 +190,9 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
   }, [openCheckout, message, reload]);
 
   // One payment at a time: a tap while an order is being asked for or the checkout is open starts
-  // nothing, so one bill never gets two checkouts. A tap after that asks for a fresh order.
-  const { run } = paying;
+  // nothing, so one bill never gets two checkouts. The checkout always ends with a report (success,
+  // failure or external wallet), which releases the guard; a tap after that asks for a fresh order.
+  const { run } = payGuard;
   const pay = useCallback(
     (bill: MaintenanceInvoice) => {
       void run(async () => {
@@ -182,7 +204,12 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
           return;
         }
         if (!mounted.current) return;
-        await checkout.current?.open(checkoutOptions(order, bill));
+        paying.current = bill.id;
+        try {
+          await checkout.current?.open(checkoutOptions(order, bill));
+        } finally {
+          paying.current = null;
+        }
       });
     },
     [run, repository, message],
@@ -228,7 +255,9 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
       load={load}
       items={shown}
       keyOf={(bill, index) => (bill.id === '' ? `bill-${index}` : bill.id)}
-      renderItem={(bill) => <_BillCard bill={bill} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} />}
+      renderItem={(bill) => (
+        <_BillCard bill={bill} verifying={verifying.has(bill.id)} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} />
+      )}
       header={header}
       errorIcon="alert-circle-outline"
       initialNumToRender={8}
@@ -244,6 +273,8 @@ const styles = StyleSheet.create({
   balance: { fontSize: BALANCE_FONT_SIZE, fontWeight: '700' },
   amountLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   payButton: { ...themeStyles.filledButton, marginTop: 4 },
+  verifying: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: shapes.buttonMinSize, marginTop: 4 },
+  verifyingText: { color: palette.primary, fontWeight: '600' },
   payContent: { minHeight: shapes.buttonMinSize },
   divider: { marginVertical: 4 },
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: shapes.buttonMinSize },
