@@ -1,11 +1,12 @@
-import { describe, expect, it } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
 import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
-import { CASH_EXPLANATION, COLLECT_LABEL, LOADING_UNIT, PROCESSING_LABEL, RECEIPT_LABEL, CashDeskScreen } from './CashDeskScreen';
+import { CASH_EXPLANATION, COLLECT_AGAIN_LABEL, COLLECT_LABEL, LOADING_UNIT, PROCESSING_LABEL, RECEIPT_LABEL, CashDeskScreen } from './CashDeskScreen';
 import { ENTER_AMOUNT } from './cashDesk';
+import { unansweredCollections } from './unansweredCollections';
 
 const BASE = '/api/v1/tenants/tnt-1/societies/soc-1/cash-collection';
 const UNITS = `GET ${BASE}/units`;
@@ -41,6 +42,13 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const bodies = (sent: { method: string; body: unknown }[]) =>
   sent.filter((request) => request.method === 'POST').map((request) => JSON.parse(String(request.body)) as JsonObject);
 
+const WARNING = 'An earlier collection for A-101 got no answer. Check its receipts before collecting again.';
+const confirmDialog = () => screen.queryByText('Collect again for A-101?');
+const answerDialog = (label: string) => act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+
+// The memory of unanswered collections lives as long as the app; each test starts a fresh app.
+beforeEach(() => unansweredCollections.clear());
+
 describe('CashDeskScreen', () => {
   it('offers the units as sent, fills the form from the chosen unit and collects for it', async () => {
     const { sent, requests, opener } = open({ [COLLECT]: done, [RECEIPT('cc-17')]: new Response('<p>receipt</p>') });
@@ -61,7 +69,7 @@ describe('CashDeskScreen', () => {
     expect(Object.keys(body)).toEqual(['unitId', 'payerName', 'payerMobile', 'collectionDate', 'amountReceived', 'idempotencyKey', 'denominations', 'remarks']);
     expect(body).toMatchObject({ unitId: 'u-a101', payerName: 'Rahul Verma', amountReceived: 1500.5, denominations: [] });
     expect(String(body.collectionDate)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(String(body.idempotencyKey)).toMatch(/^\d+-u-a101$/);
+    expect(String(body.idempotencyKey)).toMatch(/^\d+-[0-9a-f]{16}-u-a101$/);
 
     expect(await screen.findByText('Cash collected. Receipt R/17')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Payer name')).toBeNull();
@@ -129,8 +137,12 @@ describe('CashDeskScreen', () => {
     await collect();
     type('Amount received (₹)', '3999');
     await collect();
+    // Another amount than the one without an answer is a new collection: confirmed first.
+    expect(confirmDialog()).toBeOnTheScreen();
+    await answerDialog(COLLECT_AGAIN_LABEL);
     type('Amount received (₹)', '4000.00');
     await collect();
+    expect(confirmDialog()).toBeNull();
     await screen.findByText('Cash collected. Receipt R/17');
     await chooseUnit('A-101 · ₹4000.00');
     await screen.findByText('Outstanding ₹4000.00');
@@ -171,9 +183,14 @@ describe('CashDeskScreen', () => {
     await collect();
     await chooseUnit('B-204 · ₹3701');
     await screen.findByText('Outstanding ₹3701');
+    type('Payer name', 'Kavya');
     await act(async () => answer.settle(failed(503, 'Service unavailable.')));
+    // Told with the unit it was for, in the snack bar; the status line and B-204's form stay.
+    expect(await screen.findByText('Collection for A-101 failed: Service unavailable.')).toBeOnTheScreen();
     expect(screen.queryByText('Service unavailable.')).toBeNull();
     expect(screen.getByText('Outstanding ₹3701')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Payer name').props.value).toBe('Kavya');
+    expect(screen.queryByText(WARNING)).toBeNull();
   });
 
   it('keeps the success line and the receipt when the reload after it fails, with the reason below', async () => {
@@ -214,5 +231,57 @@ describe('CashDeskScreen', () => {
     await collect();
     await act(async () => fireEvent.press(await screen.findByRole('button', { name: RECEIPT_LABEL })));
     expect(await screen.findByText('Unable to connect to Nivora ERP.')).toBeOnTheScreen();
+  });
+
+  it('remembers a collection without an answer after the desk closes, warns, reuses its key and confirms a changed one', async () => {
+    const answers = [failed(502, 'Bad gateway.')];
+    const first = open({ [COLLECT]: () => answers.shift() ?? done() });
+    await chooseUnit('A-101 · ₹4000.00');
+    await screen.findByText('Outstanding ₹4000.00');
+    type('Amount received (₹)', '1500');
+    await collect();
+    expect(await screen.findByText(WARNING)).toBeOnTheScreen();
+    first.unmount();
+
+    // The desk opened again: the unit's detail comes fresh, the form holds what was sent.
+    const details = [ok({ ...A101, totalOutstanding: '2500.00' })];
+    const second = open({ [DETAIL('u-a101')]: () => details.shift() ?? ok(A101), [COLLECT]: done });
+    await chooseUnit('A-101 · ₹4000.00');
+    expect(await screen.findByText('Outstanding ₹2500.00')).toBeOnTheScreen();
+    expect(screen.getByText(WARNING)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount received (₹)').props.value).toBe('1500');
+    type('Payer name', 'Rahul K. Verma');
+    await collect();
+    expect(confirmDialog()).toBeOnTheScreen();
+    await answerDialog('Cancel');
+    expect(bodies(second.sent)).toEqual([]);
+
+    type('Payer name', 'Rahul Verma');
+    await collect();
+    expect(confirmDialog()).toBeNull();
+    expect(await screen.findByText('Cash collected. Receipt R/17')).toBeOnTheScreen();
+    const [retry] = bodies(second.sent);
+    expect(retry.idempotencyKey).toBe(bodies(first.sent)[0].idempotencyKey);
+    // Answered: nothing is remembered for the unit any more.
+    await chooseUnit('A-101 · ₹4000.00');
+    await screen.findByText('Outstanding ₹4000.00');
+    expect(screen.queryByText(WARNING)).toBeNull();
+    expect(screen.getByLabelText('Amount received (₹)').props.value).toBe('4000.00');
+  });
+
+  it('forgets a refused collection: the service answered, so nothing was booked', async () => {
+    const { sent } = open({ [COLLECT]: failed(400, 'Amount received is more than the outstanding ₹4000.00.') });
+    await chooseUnit('A-101 · ₹4000.00');
+    await screen.findByText('Outstanding ₹4000.00');
+    type('Amount received (₹)', '5000');
+    await collect();
+    expect(await screen.findByText('Amount received is more than the outstanding ₹4000.00.')).toBeOnTheScreen();
+    expect(screen.queryByText(WARNING)).toBeNull();
+    type('Amount received (₹)', '4000');
+    await collect();
+    expect(confirmDialog()).toBeNull();
+    const keys = bodies(sent).map((body) => body.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });

@@ -12,15 +12,10 @@ import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
-import {
-  attemptFingerprint,
-  type CashUnit,
-  type CashUnitDetail,
-  collectionBody,
-  ENTER_AMOUNT,
-  idempotencyKey,
-  CashDeskRepository,
-} from './cashDesk';
+import { randomBytes } from '../../platform/randomBytes';
+import { useUi } from '../../ui/UiHost';
+import { type CashUnit, type CashUnitDetail, collectionBody, collectionValues, ENTER_AMOUNT, CashDeskRepository } from './cashDesk';
+import { collectAgainTitle, gotNoAnswer, unansweredCollections, unansweredWarning } from './unansweredCollections';
 
 export const CASH_EXPLANATION =
   'Select a unit to load the current server balance. Cash is allocated oldest-invoice-first and an audited receipt number is generated automatically.';
@@ -28,6 +23,9 @@ export const COLLECT_LABEL = 'Collect cash & generate receipt';
 export const PROCESSING_LABEL = 'Processing…';
 export const RECEIPT_LABEL = 'Open / print generated receipt';
 export const LOADING_UNIT = "Loading the unit's balance…";
+export const COLLECT_AGAIN_LABEL = 'Collect again';
+const COLLECT_AGAIN_MESSAGE =
+  'That collection may have been booked. These values differ from it, so this cash would be booked as a new collection.';
 
 const NO_UNITS: readonly CashUnit[] = [];
 
@@ -39,8 +37,9 @@ interface LastCollection {
 /** The supervisor's desk for cash handed over by a resident, with an audited receipt. */
 export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
   const api = useApi();
+  const ui = useUi();
   const { saveAndOpen } = useDevice();
-  const repository = useMemo(() => new CashDeskRepository(api, saveAndOpen), [api, saveAndOpen]);
+  const repository = useMemo(() => new CashDeskRepository(api, saveAndOpen, randomBytes), [api, saveAndOpen]);
 
   // A list answer that is no list keeps the units shown; so the loader hands back the current ones.
   const shownUnits = useRef<readonly CashUnit[]>(NO_UNITS);
@@ -65,9 +64,8 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
   const mounted = useRef(true);
   // Bumped by every choice (and by a collection that clears the form): answers for an older one are dropped.
   const generation = useRef(0);
-  // Idempotency keys of attempts that did not succeed, by what they sent: the same submission again
-  // reuses its key, so cash whose answer was lost is never recorded twice.
-  const retryKeys = useRef(new Map<string, string>());
+  // Collections that got no answer live in the app-wide memory; this redraws when it changes here.
+  const [, setRemembered] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -90,9 +88,12 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
           return;
         }
         setSelected(detail);
-        setPayerName(detail.payerName);
-        setPayerMobile(detail.payerMobile);
-        setAmount(detail.totalOutstanding);
+        // After a collection that got no answer, the form shows what was sent then, beside the
+        // balance as the service has it now, so the supervisor compares before collecting again.
+        const earlier = unansweredCollections.forUnit(key).at(-1);
+        setPayerName(earlier?.payerName ?? detail.payerName);
+        setPayerMobile(earlier?.payerMobile ?? detail.payerMobile);
+        setAmount(earlier === undefined ? detail.totalOutstanding : String(earlier.amount));
         setMessage(null);
       } catch (failure) {
         if (!mounted.current || ticket !== generation.current) return;
@@ -105,26 +106,50 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
     [repository],
   );
 
+  /** The unit's detail again, for its balance now; what the supervisor typed stays. */
+  const refreshDetail = useCallback(
+    async (key: string) => {
+      const ticket = generation.current;
+      try {
+        const detail = await repository.unitDetail(key);
+        if (mounted.current && ticket === generation.current && detail?.key === key) setSelected(detail);
+      } catch {
+        // The balance shown stays; the warning above the form says what to check.
+      }
+    },
+    [repository],
+  );
+
+  const unitNumber = useCallback((key: string) => units.data.find((unit) => unit.key === key)?.number ?? key, [units.data]);
+
   const { run } = saving;
   const collect = useCallback(() => {
     const unit = selected;
     if (unit === null || choosing !== null || payerName.trim() === '') return;
     const form = { payerName, payerMobile, amount };
+    const number = unitNumber(unit.key);
     void run(async () => {
-      const fingerprint = attemptFingerprint(unit, form);
-      if (fingerprint === undefined) {
+      const values = collectionValues(form);
+      if (values === undefined) {
         setMessage(ENTER_AMOUNT);
         return;
       }
+      // The same values as a collection that got no answer are a retry of it, under its key: if it
+      // was booked, the service answers it again instead of booking the cash twice. Other values
+      // are a new collection, which the supervisor confirms first.
+      const earlier = unansweredCollections.matching(unit.key, values);
+      if (earlier === undefined && unansweredCollections.forUnit(unit.key).length > 0) {
+        const again = await ui.confirm({ title: collectAgainTitle(number), message: COLLECT_AGAIN_MESSAGE, confirmLabel: COLLECT_AGAIN_LABEL });
+        if (!again || !mounted.current) return;
+      }
       const now = new Date();
-      const key = retryKeys.current.get(fingerprint) ?? idempotencyKey(now, unit.id);
+      const key = earlier?.idempotencyKey ?? repository.newKey(now, unit.id);
       const body = collectionBody(unit, form, now, key);
       if (body === undefined) return;
-      retryKeys.current.set(fingerprint, key);
       const ticket = generation.current;
       try {
         const result = await repository.collect(body);
-        retryKeys.current.delete(fingerprint);
+        unansweredCollections.forget(unit.key);
         if (!mounted.current) return;
         setMessage(`Cash collected. Receipt ${result.receiptNumber}`);
         setLast({ id: result.id, receiptNumber: result.receiptNumber });
@@ -134,12 +159,22 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
         setChoosing(null);
         void units.reload();
       } catch (failure) {
-        // A failure for a unit no longer on screen is not shown against the one that is.
-        if (!mounted.current || ticket !== generation.current) return;
-        if (isApiException(failure)) setMessage(failure.message);
+        const unanswered = gotNoAnswer(failure);
+        if (unanswered) unansweredCollections.remember({ unitKey: unit.key, unitNumber: number, ...values, idempotencyKey: key });
+        if (!mounted.current) return;
+        setRemembered((count) => count + 1);
+        const reason = isApiException(failure) ? failure.message : INVALID_RESPONSE;
+        // A failure for a unit no longer on screen is told with the unit's name, never on the
+        // status line of the unit now chosen, whose form stays as it is.
+        if (ticket !== generation.current) {
+          ui.showMessage(`Collection for ${number} failed: ${reason}`);
+          return;
+        }
+        setMessage(reason);
+        if (unanswered) void refreshDetail(unit.key);
       }
     });
-  }, [selected, choosing, payerName, payerMobile, amount, run, repository, units]);
+  }, [selected, choosing, payerName, payerMobile, amount, run, repository, units, ui, unitNumber, refreshDetail]);
 
   const openReceipt = useCallback(() => {
     const collection = last;
@@ -185,6 +220,11 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
           {LOADING_UNIT}
         </Text>
       )}
+      {formShown && unansweredCollections.forUnit(selected.key).length > 0 && (
+        <Text variant="bodyLarge" accessibilityRole="alert" style={styles.warning}>
+          {unansweredWarning(unitNumber(selected.key))}
+        </Text>
+      )}
       {formShown && (
         <View style={styles.form}>
           <Text variant="titleMedium" style={styles.outstanding}>
@@ -214,6 +254,7 @@ const styles = StyleSheet.create({
   explanation: { color: palette.helpText },
   message: { color: palette.primary, fontWeight: '600' },
   form: { gap: 4 },
+  warning: { color: palette.error, fontWeight: '600' },
   outstanding: { color: palette.primary, fontWeight: '700', marginBottom: 8 },
   button: { ...themeStyles.filledButton },
   buttonContent: { minHeight: shapes.buttonMinSize },

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
@@ -12,7 +13,7 @@ import { type JsonValue, SentNumber } from '../../core/json';
 import { clientFor, failureOf, ok, type ScriptedServer, sessionOf, startServer } from '../../core/testing/scriptedServer';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
 import {
-  attemptFingerprint,
+  collectionValues,
   CASH_REMARKS,
   CashUnit,
   CashUnitDetail,
@@ -30,6 +31,7 @@ const form = (extra: Partial<{ payerName: string; payerMobile: string; amount: s
 const A101 = CashUnitDetail.fromJson({ id: 'unit-maple-a-101', totalOutstanding: '4000.00', payerName: 'Rahul Verma' });
 // 10 April 2025, 14:03:12.123 on the machine's own clock.
 const NOW = new Date(2025, 3, 10, 14, 3, 12, 123);
+const secureRandom = (count: number) => webcrypto.getRandomValues(new Uint8Array(count));
 
 describe('the cash desk records', () => {
   it.each<[string, Record<string, JsonValue>, { key: string; label: string }]>([
@@ -76,20 +78,27 @@ describe('collectionBody', () => {
 
   it.each(['', '   ', '12,50', '15abc', '0x1A', 'Infinity', 'NaN', '1e999'])('sends nothing for the amount %j', (amount) => {
     expect(collectionBody(A101, form({ amount }), NOW, 'k')).toBeUndefined();
-    expect(attemptFingerprint(A101, form({ amount }))).toBeUndefined();
+    expect(collectionValues(form({ amount }))).toBeUndefined();
   });
 
-  it('makes the idempotency key from the time in microseconds and the unit id', () => {
-    expect(idempotencyKey(new Date(1_744_274_000_123), 'unit-maple-a-101')).toBe('1744274000123000-unit-maple-a-101');
-    expect(idempotencyKey(new Date(0), 7)).toBe('0-7');
+  it('makes the idempotency key from the time in microseconds, a random part and the unit id', () => {
+    const random = Uint8Array.from([0, 1, 0xab, 0xff]);
+    expect(idempotencyKey(new Date(1_744_274_000_123), 'unit-maple-a-101', random)).toBe('1744274000123000-0001abff-unit-maple-a-101');
+    expect(idempotencyKey(new Date(0), 7, random)).toBe('0-0001abff-7');
   });
 
-  it('gives the same fingerprint for the same values as sent, and another when one changes', () => {
-    const first = attemptFingerprint(A101, form());
-    expect(attemptFingerprint(A101, form({ payerName: 'Rahul Verma', amount: '1500.5' }))).toBe(first);
-    expect(attemptFingerprint(A101, form({ amount: '1500.51' }))).not.toBe(first);
-    expect(attemptFingerprint(A101, form({ payerMobile: '' }))).not.toBe(first);
-    expect(attemptFingerprint(CashUnitDetail.fromJson({ id: 'unit-maple-b-204' }), form())).not.toBe(first);
+  it('gives two keys made in the same millisecond for the same unit apart', async () => {
+    const repository = new CashDeskRepository({} as ApiClient, new FakeFileOpener().saveAndOpen, secureRandom);
+    const keys = new Set(Array.from({ length: 50 }, () => repository.newKey(NOW, 'unit-maple-a-101')));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^\d+-[0-9a-f]{16}-unit-maple-a-101$/);
+  });
+
+  it('reads the same values for the same values as sent, and others when one changes', () => {
+    const first = collectionValues(form());
+    expect(collectionValues(form({ payerName: ' Rahul Verma ', amount: ' 1500.5' }))).toEqual(first);
+    expect(collectionValues(form({ amount: '1500.51' }))).not.toEqual(first);
+    expect(collectionValues(form({ payerMobile: '' }))).not.toEqual(first);
   });
 });
 
@@ -114,20 +123,20 @@ describe('CashDeskRepository against a scripted service', () => {
     ['a list, keeping objects with an id in order', [{ id: 'u2', number: 'B' }, 'noise', { number: 'no id' }, { id: 'u1', number: 'A' }], ['u2', 'u1']],
   ])('reads %s', async (_, answer, keys) => {
     data = answer;
-    const units = await new CashDeskRepository(api, new FakeFileOpener().saveAndOpen).loadUnits();
+    const units = await new CashDeskRepository(api, new FakeFileOpener().saveAndOpen, secureRandom).loadUnits();
     expect(units?.map((unit) => unit.key)).toEqual(keys);
     expect(server.received[0].url).toBe('/api/v1/tenants/ten-1/societies/soc-maple/cash-collection/units');
   });
 
   it('asks for a unit by its key as one encoded path segment, and reads no object as no detail', async () => {
     data = [1];
-    await expect(new CashDeskRepository(api, new FakeFileOpener().saveAndOpen).unitDetail('a/b c')).resolves.toBeUndefined();
+    await expect(new CashDeskRepository(api, new FakeFileOpener().saveAndOpen, secureRandom).unitDetail('a/b c')).resolves.toBeUndefined();
     expect(server.received[0].url).toBe('/api/v1/tenants/ten-1/societies/soc-maple/cash-collection/units/a%2Fb%20c');
   });
 
   it('refuses without a session', async () => {
     const unsigned = clientFor(server.origin).api;
-    const failure = await failureOf(new CashDeskRepository(unsigned, new FakeFileOpener().saveAndOpen).loadUnits());
+    const failure = await failureOf(new CashDeskRepository(unsigned, new FakeFileOpener().saveAndOpen, secureRandom).loadUnits());
     expect(failure).toBeInstanceOf(ApiException);
     expect(server.received).toHaveLength(0);
   });
@@ -165,7 +174,7 @@ describe('CashDeskRepository against the stand-in service', () => {
   });
 
   it('collects for a unit chosen from the list, sees its balance drop, and opens the audited receipt', async () => {
-    const repository = new CashDeskRepository(api, opener.saveAndOpen);
+    const repository = new CashDeskRepository(api, opener.saveAndOpen, secureRandom);
     const units = (await repository.loadUnits()) ?? [];
     const b204 = units.find((unit) => unit.number === 'B-204');
     expect(b204?.label).toBe('B-204 · ₹3701.00');
@@ -174,7 +183,7 @@ describe('CashDeskRepository against the stand-in service', () => {
     if (!detail) throw new Error('no detail');
 
     const cash = form({ payerName: 'Kavya Menon', payerMobile: '', amount: '1000' });
-    const body = collectionBody(detail, cash, new Date(), idempotencyKey(new Date(), detail.id));
+    const body = collectionBody(detail, cash, new Date(), repository.newKey(new Date(), detail.id));
     if (!body) throw new Error('no body');
     const result = await repository.collect(body);
     expect(result.receiptNumber).toMatch(/^CASH\/\d{4}\/0001$/);
@@ -190,7 +199,7 @@ describe('CashDeskRepository against the stand-in service', () => {
   });
 
   it("passes the service's refusal on as an ApiException", async () => {
-    const repository = new CashDeskRepository(api, opener.saveAndOpen);
+    const repository = new CashDeskRepository(api, opener.saveAndOpen, secureRandom);
     const body = collectionBody(A101, form({ amount: '0' }), new Date(), 'k-zero');
     const failure = await failureOf(repository.collect(body ?? {}));
     expect(failure).toBeInstanceOf(ApiException);

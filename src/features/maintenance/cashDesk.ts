@@ -5,6 +5,7 @@ import { epochMicros, localIsoDateTime } from '../../core/format';
 import { isJsonObject, type JsonObject, type JsonValue, readTextForm, textForm } from '../../core/json';
 import type { SaveAndOpen } from '../../platform/fileOpener.types';
 import { openHtmlReceipt } from '../../ui/htmlReceipt';
+import type { CollectionValues } from './unansweredCollections';
 import { pathSegment } from '../../core/servicePath';
 
 export const CASH_REMARKS = 'Collected through Nivora Android Supervisor desk';
@@ -82,19 +83,25 @@ export interface CashForm {
   amount: string;
 }
 
-/** The key of one collection attempt: when it was first made, and for which unit. */
-export function idempotencyKey(now: Date, unitId: JsonValue): string {
-  return `${epochMicros(now)}-${textForm(unitId)}`;
+const KEY_RANDOM_BYTES = 8;
+
+/**
+ * The key of one collection attempt: when it was first made, a random part, and for which unit.
+ * The random part keeps two desks collecting for one unit in the same instant apart.
+ */
+export function idempotencyKey(now: Date, unitId: JsonValue, random: Uint8Array): string {
+  const part = Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${epochMicros(now)}-${part}-${textForm(unitId)}`;
 }
 
 /**
- * What identifies an attempt for a retry: the unit and the values as they would be sent. The same
- * fingerprint after a failure reuses that attempt's idempotency key.
+ * What identifies an attempt for a retry: the values as they would be sent; undefined when the
+ * amount is no number. The same values after a failure without an answer reuse that attempt's key.
  */
-export function attemptFingerprint(unit: CashUnitDetail, form: CashForm): string | undefined {
+export function collectionValues(form: CashForm): CollectionValues | undefined {
   const amount = parseDecimalText(form.amount);
   if (amount === undefined) return undefined;
-  return JSON.stringify([unit.key, form.payerName.trim(), form.payerMobile.trim(), amount]);
+  return { payerName: form.payerName.trim(), payerMobile: form.payerMobile.trim(), amount };
 }
 
 /**
@@ -124,7 +131,14 @@ export class CashDeskRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly saveAndOpen: SaveAndOpen,
+    /** A cryptographically secure random source, for the keys' random part. */
+    private readonly random: (count: number) => Uint8Array,
   ) {}
+
+  /** A fresh idempotency key for a new collection attempt for the unit. */
+  newKey(now: Date, unitId: JsonValue): string {
+    return idempotencyKey(now, unitId, this.random(KEY_RANDOM_BYTES));
+  }
 
   private base(): string {
     const session = this.api.session;
