@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { dismissStartPrompts, expect, snap, test, type AuthenticatedData } from './fixtures';
+import { dialogTitled, dismissStartPrompts, expect, headerBack, snap, test, type AuthenticatedData } from './fixtures';
 
 const DESK = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/cash-collection';
 const SUBMITTED = 'Payment submitted. The ledger will update after verification.';
@@ -153,6 +153,50 @@ test('a bill paid in the checkout is PAID after the delayed reload, and its rece
   expect(file.text).toContain('₹2500.00');
 });
 
+test('a payment whose verification takes 8 s never offers a second pay button, and a second order is refused', async ({ page, service }) => {
+  await verification(service.baseUrl, { delayMs: 8_000 });
+  await openLedger(page, service);
+  await billCard(page, 'A-101', 0).click();
+  await page.getByRole('button', { name: 'Pay ₹2500.00' }).click();
+  await service.clearRequests();
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(shown(page, SUBMITTED)).toBeVisible();
+  await expect(shown(page, 'Payment being verified')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay ₹2500.00' })).toHaveCount(0);
+  await snap(page, 'maintenance-verifying');
+
+  // The delayed reload comes while the service still verifies: the bill stays without its button.
+  await expect.poll(async () => (await service.requests()).filter((r) => r.path === '/api/v1/me/maintenance').length).toBe(1);
+  expect(await shownLines(billCard(page, 'A-101', 0))).toBe(`A-101 · ${period(0)}, PAYMENT DUE, ₹2500.00`);
+  await expect(shown(page, 'Payment being verified')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pay ₹2500.00' })).toHaveCount(0);
+
+  // The resident again, from another device: the app's own tokens have been renewed since.
+  const planted = await service.issueSession('asha.resident');
+  const bills = await (await fetch(`${service.baseUrl}/api/v1/me/maintenance`, { headers: { authorization: `Bearer ${planted.accessToken}` } })).json();
+  const current = bills.data.find((bill: { unit: { number: string }; balance: number }) => bill.unit.number === 'A-101' && bill.balance === 2500);
+  const second = await fetch(`${service.baseUrl}/api/v1/me/maintenance/${current.id}/payment-orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${planted.accessToken}` },
+    body: JSON.stringify({ amount: 2500 }),
+  });
+  expect(second.status).toBe(409);
+  expect((await second.json()).error.message).toBe('A payment for this bill is being verified.');
+
+  // Once verified, the ledger opened again shows the bill paid once.
+  await expect
+    .poll(async () => {
+      const ledger = await (await fetch(`${service.baseUrl}/api/v1/me/maintenance`, { headers: { authorization: `Bearer ${planted.accessToken}` } })).json();
+      return ledger.data.find((bill: { id: string }) => bill.id === current.id).status;
+    }, { timeout: 15_000 })
+    .toBe('PAID');
+  await headerBack(page).click();
+  await homeCard(page, 'Maintenance & payments').click();
+  await expect.poll(() => shownLines(billCard(page, 'A-101', 0))).toBe(`A-101 · ${period(0)}, PAID, ₹0.00`);
+  await billCard(page, 'A-101', 0).click();
+  await expect(shown(page, 'ONLINE · ₹2500.00')).toHaveCount(1);
+});
+
 test('a receipt without a number downloads as Receipt.html', async ({ page, service }) => {
   await openLedger(page, service);
   await billCard(page, 'A-101', -2).click();
@@ -291,3 +335,45 @@ test('a refused collection shows why, and a retry after a lost answer records th
   await choose(page, 'Unit', 'A-101 · ₹2500.00');
   await expect(shown(page, 'Outstanding ₹2500.00')).toBeVisible();
 });
+
+test('a collection whose answer was lost, retried after reopening the desk with a corrected payer name, asks first and books once', async ({ page, service }) => {
+  await openDesk(page, service);
+  await choose(page, 'Unit', 'A-101 · ₹4000.00');
+  await expect(page.getByLabel('Payer name')).toHaveValue('Rahul Verma');
+  await service.fault(DESK, 'lostAnswer', { times: 1 });
+  await service.clearRequests();
+  const collect = page.getByRole('button', { name: 'Collect cash & generate receipt' });
+  await collect.click();
+  const warning = 'An earlier collection for A-101 got no answer. Check its receipts before collecting again.';
+  await expect(shown(page, warning)).toBeVisible();
+
+  // The desk closed and opened again: the service booked the cash, so A-101 owes nothing now.
+  await headerBack(page).click();
+  await homeCard(page, 'Cash collection').click();
+  await choose(page, 'Unit', 'A-101 · ₹0.00');
+  await expect(shown(page, 'Outstanding ₹0.00')).toBeVisible();
+  await expect(shown(page, warning)).toBeVisible();
+  await expect(page.getByLabel('Amount received (₹)')).toHaveValue('4000');
+  await page.getByLabel('Payer name').fill('Rahul K. Verma');
+  await collect.click();
+  await expect(dialogTitled(page, 'Collect again for A-101?')).toBeVisible();
+  await snap(page, 'cash-collect-again');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialogTitled(page, 'Collect again for A-101?')).toHaveCount(0);
+
+  await page.getByLabel('Payer name').fill('Rahul Verma');
+  await collect.click();
+  await expect(shown(page, `Cash collected. Receipt CASH/${YEAR}/0001`)).toBeVisible();
+  const posts = (await service.requests()).filter((request) => request.method === 'POST' && request.path === DESK);
+  expect(posts).toHaveLength(2);
+  const [lost, retried] = posts.map((request) => request.body as { idempotencyKey: string; payerName: string });
+  expect(retried.idempotencyKey).toBe(lost.idempotencyKey);
+
+  const resident = await service.issueSession('asha.resident');
+  const ledger = await (await fetch(`${service.baseUrl}/api/v1/me/maintenance`, { headers: { authorization: `Bearer ${resident.accessToken}` } })).json();
+  const receipts = ledger.data.flatMap((bill: { payments: { method: string; receiptNumber?: string }[] }) =>
+    bill.payments.filter((payment) => payment.method === 'CASH' && payment.receiptNumber?.startsWith('CASH/')).map((payment) => payment.receiptNumber),
+  );
+  expect(new Set(receipts)).toEqual(new Set([`CASH/${YEAR}/0001`]));
+});
+

@@ -74,7 +74,7 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-export type FaultKind = 'html500' | 'unauthorized' | 'malformed';
+export type FaultKind = 'html500' | 'unauthorized' | 'malformed' | 'lostAnswer';
 
 export interface ReleaseDescriptor {
   latestVersion?: string;
