@@ -120,6 +120,7 @@ describe('simulated checkout', () => {
         <PaperProvider theme={nivoraTheme}>
           <SimulatedCheckoutHost
             settlementUrl={() => SETTLE_URL}
+            accessToken={() => 'resident-token'}
             transport={(url, init) => {
               posted.push({ url, init });
               return new Promise((resolve) => (answer = resolve));
