@@ -132,8 +132,10 @@ test('a bill is paid in the test checkout by keyboard: a named modal that keeps 
   expect((await tabTo(page, /^Pay$/, 4)).inDialog).toBe(true);
   await page.keyboard.press('Enter');
   await expect(sheet).toHaveCount(0);
-  await expect(pay).toBeFocused();
   await expect(shown(page, SUBMITTED)).toBeVisible();
+  // Paid: the bill offers no second payment, and the note that replaced its button has the focus.
+  await expect(pay).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).name).toBe('Payment being verified');
 });
 
 test('a ballot is marked with the arrow keys and Space and cast with Enter, its code typed in a field with one focus outline', async ({

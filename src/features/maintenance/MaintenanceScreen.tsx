@@ -78,6 +78,27 @@ function _PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen:
   );
 }
 
+/**
+ * Stands where the pay button was. It takes the focus when it appears, since the button that had
+ * it is gone, so a keyboard or screen-reader user stays on this bill; it is no Tab stop of its own.
+ */
+function VerifyingNote() {
+  const note = useRef<View>(null);
+  useEffect(() => {
+    note.current?.focus?.();
+  }, []);
+  return (
+    <View ref={note} tabIndex={-1} style={styles.verifying} accessibilityLiveRegion="polite">
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Icon source="progress-clock" size={20} color={palette.primary} />
+      </View>
+      <Text variant="bodyLarge" style={styles.verifyingText}>
+        {PAYMENT_BEING_VERIFIED}
+      </Text>
+    </View>
+  );
+}
+
 interface BillCardProps {
   bill: MaintenanceInvoice;
   /** A payment of this bill was taken here and the service has not shown it as paid yet. */
@@ -101,16 +122,7 @@ function _BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
         <Text variant="bodyMedium">{`Total ${formatMoney(bill.totalAmount)}`}</Text>
         <Text variant="bodyMedium">{`Paid ${formatMoney(bill.paidAmount)}`}</Text>
       </View>
-      {bill.balance > 0 && verifying && (
-        <View style={styles.verifying} accessibilityLiveRegion="polite">
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="progress-clock" size={20} color={palette.primary} />
-          </View>
-          <Text variant="bodyLarge" style={styles.verifyingText}>
-            {PAYMENT_BEING_VERIFIED}
-          </Text>
-        </View>
-      )}
+      {bill.balance > 0 && verifying && <VerifyingNote />}
       {bill.balance > 0 && bill.id !== '' && !verifying && (
         <Button mode="contained" icon="credit-card-outline" onPress={() => onPay(bill)} style={styles.payButton} contentStyle={styles.payContent}>
           {`Pay ${balance}`}
