@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '../ui/nivoraTheme';
+import { LOOKS } from '../ui/nivoraTheme';
+import { usePhoneScheme } from '../ui/NivoraThemeProvider';
 
 const ICON_SIZE = 120;
 const SPINNER_SIZE = 24;
@@ -10,8 +11,9 @@ const SPINNER_SIZE = 24;
  * page with the app icon and the platform's own spinner, so drawing it builds nothing else.
  */
 export function LaunchScreen() {
+  const { palette } = LOOKS[usePhoneScheme()];
   return (
-    <View style={styles.page} testID="launch-screen">
+    <View style={[styles.page, { backgroundColor: palette.pageBackground }]} testID="launch-screen">
       <Image
         source={require('../../assets/branding/nivora-app-icon.png')}
         style={styles.icon}
@@ -24,7 +26,7 @@ export function LaunchScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBackground },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   spinner: { marginTop: 20 },
 });

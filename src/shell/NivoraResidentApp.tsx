@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../core/apiClient';
@@ -20,8 +19,8 @@ import { createAppClient } from './createAppClient';
 import { LaunchScreen } from './LaunchScreen';
 import { RegisteredRoutes, type RootStackParamList } from '../ui/routes';
 import { AREA_SCREENS, REGISTERED_ROUTES } from './screenAreas';
-import { paperSettings } from '../ui/paperSettings';
-import { navigationTheme, nivoraTheme, palette, themeStyles } from '../ui/nivoraTheme';
+import { LOOKS } from '../ui/nivoraTheme';
+import { NivoraThemeProvider, usePhoneScheme } from '../ui/NivoraThemeProvider';
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,6 +74,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   const [loginGeneration, setLoginGeneration] = useState(0);
   const mounted = useRef(true);
   const [authService, setAuthService] = useState(() => (api ? new AuthService(api, 'unit') : null));
+  // The phone's light or dark setting, followed while the app runs.
+  const scheme = usePhoneScheme();
+  const look = LOOKS[scheme];
 
   useEffect(() => {
     mounted.current = true;
@@ -147,21 +149,21 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
 
   return (
     <SafeAreaProvider initialMetrics={startingMetrics()}>
-      <PaperProvider theme={nivoraTheme} settings={paperSettings}>
+      <NivoraThemeProvider scheme={scheme}>
         <ApiContext.Provider value={api}>
           <UiHost>
             <RegisteredRoutes.Provider value={REGISTERED_ROUTES}>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Nivora ERP' }}>
-              <StatusBar style="dark" />
+            <NavigationContainer theme={look.navigation} documentTitle={{ formatter: () => 'Nivora ERP' }}>
+              <StatusBar style={look.dark ? 'light' : 'dark'} />
               <Stack.Navigator
                 screenOptions={({ navigation }) => ({
-                  headerStyle: { backgroundColor: themeStyles.topBar.backgroundColor },
-                  headerTintColor: themeStyles.topBarContent,
+                  headerStyle: { backgroundColor: look.themeStyles.topBar.backgroundColor },
+                  headerTintColor: look.themeStyles.topBarContent,
                   headerShadowVisible: false,
                   headerTitleAlign: 'left',
                   headerTitle: ({ children, tintColor }) => <ScreenTitle tintColor={tintColor}>{children}</ScreenTitle>,
                   // On a wide window (a staff desk) the page keeps a readable column in the middle.
-                  contentStyle: styles.screen,
+                  contentStyle: [styles.screen, { backgroundColor: look.palette.pageBackground }],
                   headerLeft: navigation.canGoBack()
                     ? ({ tintColor }) => <HeaderBack tintColor={tintColor} onPress={() => navigation.goBack()} />
                     : undefined,
@@ -197,7 +199,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
             accessToken={() => api.session?.accessToken ?? null}
           />
         </ApiContext.Provider>
-      </PaperProvider>
+      </NivoraThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -205,6 +207,6 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
 const READABLE_WIDTH = 840;
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: palette.pageBackground, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  screen: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   fatal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

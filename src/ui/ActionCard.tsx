@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { nivoraTheme, shapes, themeStyles } from './nivoraTheme';
+import { shapes } from './nivoraTheme';
+import { themedStyles, useNivoraLook } from './NivoraThemeProvider';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -14,13 +15,16 @@ export interface ActionCardProps {
 }
 
 const ICON_SIZE = 24;
-const { colors, fonts } = nivoraTheme;
-// The pressed shade of a list row: its text colour at 12 % (over the white card, for the web).
+// The pressed shade of a list row: its text colour at 12 % (over the card, for the web).
 const RIPPLE = { color: 'rgba(23, 29, 28, 0.12)' } as const;
+const RIPPLE_DARK = { color: 'rgba(222, 228, 231, 0.12)' } as const;
 const PRESSED_CARD = '#E3E4E4';
+const PRESSED_CARD_DARK = '#2E383D';
 
 /** A glyph that only decorates the card: the card's text names it. */
 function Glyph({ name }: { name: IconName }) {
+  const { colors } = useNivoraLook();
+  const styles = useStyles();
   return (
     <MaterialCommunityIcons
       name={name}
@@ -42,11 +46,13 @@ function Glyph({ name }: { name: IconName }) {
  * views and texts with styles made once, and it is drawn again only when what it shows changes.
  */
 export const ActionCard = memo(function ActionCard({ icon, title, subtitle, onPress }: ActionCardProps) {
+  const { dark } = useNivoraLook();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      android_ripple={RIPPLE}
+      android_ripple={dark ? RIPPLE_DARK : RIPPLE}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Glyph name={icon} />
@@ -61,7 +67,7 @@ export const ActionCard = memo(function ActionCard({ icon, title, subtitle, onPr
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ dark, colors, fonts, themeStyles }) => ({
   card: {
     ...themeStyles.card,
     // The rounded corners clip the press ripple.
@@ -75,10 +81,10 @@ const styles = StyleSheet.create({
     paddingRight: 24,
     cursor: 'pointer',
   },
-  pressed: { backgroundColor: PRESSED_CARD },
+  pressed: { backgroundColor: dark ? PRESSED_CARD_DARK : PRESSED_CARD },
   glyph: { lineHeight: ICON_SIZE },
   texts: { flex: 1 },
   // The list row's type: the theme's faces at 16 and 14 with the text's natural line height.
   title: { fontFamily: fonts.bodyLarge.fontFamily, letterSpacing: fonts.bodyLarge.letterSpacing, fontSize: 16, color: colors.onSurface },
   subtitle: { fontFamily: fonts.bodyMedium.fontFamily, letterSpacing: fonts.bodyMedium.letterSpacing, fontSize: 14, color: colors.onSurfaceVariant },
-});
+}));

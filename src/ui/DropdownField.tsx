@@ -3,7 +3,7 @@ import { type ComponentProps, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput, useTheme } from 'react-native-paper';
 
-import { palette, themeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 import { FIELD_ICON_DECORATION, FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
 import { PopupMenu } from './PopupMenu';
 
@@ -59,6 +59,7 @@ function FieldGlyph({ name, side, disabled }: { name: string; side: 'left' | 'ri
 
 /** A drop-down on a read-only text field; its accessible name is its label. */
 export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
+  const { palette, themeStyles } = useNivoraLook();
   const [open, setOpen] = useState(false);
   // A fresh menu for every opening: Paper's menu can lose a quick reopen to the hide animation of
   // the previous one and stay open without entries.
@@ -89,7 +90,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        contentStyle={[styles.menu, menuWidth > 0 && { width: menuWidth }]}
+        contentStyle={[{ backgroundColor: palette.surface }, menuWidth > 0 && { width: menuWidth }]}
         anchor={
           <Pressable
             onPress={() => {
@@ -120,7 +121,7 @@ export function DropdownField<T extends string>({ label, value, options, onChang
                 left={icon && !leadingGlyph ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
                 contentStyle={[styles.trailingRoom, leadingGlyph && styles.leadingRoom]}
                 outlineColor={palette.outlineBorder}
-                outlineStyle={fieldOutlineStyle(fieldState({ disabled }))}
+                outlineStyle={fieldOutlineStyle(fieldState({ disabled }), themeStyles)}
                 style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
               />
               {leadingGlyph && <FieldGlyph name={leadingGlyph} side="left" disabled={disabled} />}
@@ -151,7 +152,6 @@ export function DropdownField<T extends string>({ label, value, options, onChang
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
-  menu: { backgroundColor: palette.surface },
   longList: { height: ITEM_HEIGHT * LONG_LIST_VISIBLE },
   leadingRoom: { marginLeft: TEXT_CLEARANCE },
   trailingRoom: { marginRight: TEXT_CLEARANCE },

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { palette, themeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -14,6 +14,7 @@ export interface EmptyStateProps {
 
 /** The empty card of a list: an icon and the screen's own texts. */
 export function EmptyState({ title, message, icon = 'information-outline' }: EmptyStateProps) {
+  const { palette, themeStyles } = useNivoraLook();
   return (
     <Card mode="contained" style={themeStyles.card}>
       <View style={styles.inner}>

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { themeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 export interface ErrorCardProps {
   message: string;
@@ -15,7 +15,7 @@ export interface ErrorCardProps {
 
 /** A failed load: the service's message and "Try again". */
 export function ErrorCard({ message, onRetry, retryLabel = 'Try again', icon }: ErrorCardProps) {
-  const theme = useTheme();
+  const { theme, themeStyles } = useNivoraLook();
   return (
     <Card mode="contained" style={[themeStyles.card, { backgroundColor: theme.colors.errorContainer ?? theme.colors.error }]}>
       <View style={styles.inner}>

@@ -2,7 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { shapes, themeStyles } from './nivoraTheme';
+import { shapes } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 export interface ExpandableCardProps {
   title: string;
@@ -33,6 +34,7 @@ export function ExpandableCard({
   style,
   children,
 }: ExpandableCardProps) {
+  const { themeStyles } = useNivoraLook();
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card, style]}>
@@ -61,7 +63,7 @@ export function ExpandableCard({
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden', marginVertical: 0 },
+  card: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: shapes.buttonMinSize },
   titles: { flex: 1, gap: 2 },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -16,10 +16,11 @@ export interface IconLineProps {
 }
 
 /** A line of text led by a small icon that only decorates it (a comment, a history entry, a rule). */
-export function IconLine({ icon, children, iconColor = palette.helpText, variant = 'bodyMedium' }: IconLineProps) {
+export function IconLine({ icon, children, iconColor, variant = 'bodyMedium' }: IconLineProps) {
+  const { palette } = useNivoraLook();
   return (
     <View style={styles.line}>
-      <Icon source={icon} size={ICON_SIZE} color={iconColor} />
+      <Icon source={icon} size={ICON_SIZE} color={iconColor ?? palette.helpText} />
       <Text variant={variant} style={styles.text}>
         {children}
       </Text>

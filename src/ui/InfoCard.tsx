@@ -1,8 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
-import { themeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -28,7 +28,7 @@ export interface InfoCardProps {
  * disabled press area (which would announce the control as disabled too).
  */
 export function InfoCard({ icon, iconColor, title, subtitle, subtitleLines = 2, trailing, accessibilityLabel, style }: InfoCardProps) {
-  const theme = useTheme();
+  const { theme, themeStyles } = useNivoraLook();
   return (
     <Card mode="contained" style={[themeStyles.card, style]}>
       <View style={styles.row}>

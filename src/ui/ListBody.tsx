@@ -4,7 +4,8 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { ErrorCard, type ErrorCardProps } from './ErrorCard';
-import { palette } from './nivoraTheme';
+import { listSpacing } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 import type { ScreenLoad } from './useScreenLoad';
 
 /** What the progress bar is called while a load runs. */
@@ -77,6 +78,7 @@ export function ListBody<T>({
   scrollLabel,
   testID,
 }: ListBodyProps<T>) {
+  const { palette } = useNivoraLook();
   const shown = items ?? load.data;
   const message = load.error ?? (load.invalid ? INVALID_RESPONSE : null);
   const [pulling, setPulling] = useState(false);
@@ -95,10 +97,14 @@ export function ListBody<T>({
     });
   }, [refresh]);
 
+  const showError = message !== null && errorStyle !== 'none';
+  const showEmpty =
+    !load.loading && (message === null || (emptyWithError && load.error !== null)) && shown.length === 0 && empty !== undefined;
+  const hasTop = Boolean(intro) || showError || Boolean(header) || showEmpty;
   const top = (
-    <View>
+    <View style={[styles.top, hasTop && shown.length > 0 && styles.topBeforeItems]}>
       {intro}
-      {/* The bar keeps its place while hidden, so the list does not jump when a load starts. */}
+      {/* The bar lies over the room above the first record, so the list does not jump when a load starts. */}
       {showProgress && (
         <View style={styles.progressSlot}>
           <ProgressBar
@@ -112,17 +118,14 @@ export function ListBody<T>({
           />
         </View>
       )}
-      {message !== null &&
-        errorStyle !== 'none' &&
+      {showError &&
         (errorStyle === 'card' ? (
           <ErrorCard message={message} retryLabel={retryLabel} icon={errorIcon} onRetry={() => void load.reload()} />
         ) : (
           <ErrorLine message={message} />
         ))}
       {header}
-      {!load.loading && (message === null || (emptyWithError && load.error !== null)) && shown.length === 0 && empty !== undefined && (
-        <EmptyState {...empty} />
-      )}
+      {showEmpty && <EmptyState {...empty} />}
     </View>
   );
 
@@ -137,11 +140,17 @@ export function ListBody<T>({
       windowSize={windowSize}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={top}
-      ListFooterComponent={footer === undefined ? null : <View>{footer}</View>}
+      ItemSeparatorComponent={Between}
+      ListFooterComponent={footer === undefined ? null : <View style={styles.footer}>{footer}</View>}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
     />
   );
+}
+
+/** The room between two records. */
+function Between() {
+  return <View style={styles.between} />;
 }
 
 /** A service failure as a line of text, for screens that keep their message on the page. */
@@ -154,10 +163,27 @@ export function ErrorLine({ message }: { message: string }) {
   );
 }
 
+/** The readable column of a list on a wide window. */
+export const LIST_COLUMN = 720;
+const PROGRESS_TOP = 6 - listSpacing.top;
+
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  // Paper's bar is 100% high on the web: the slot gives it its 4 pixels.
-  progressSlot: { height: 4, marginBottom: 8 },
+  // The first record stands 16 below the app bar and records stand 12 apart, on every list.
+  content: {
+    paddingTop: listSpacing.top,
+    paddingHorizontal: listSpacing.side,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: LIST_COLUMN,
+    alignSelf: 'center',
+  },
+  top: { gap: listSpacing.between },
+  topBeforeItems: { marginBottom: listSpacing.between },
+  between: { height: listSpacing.between },
+  footer: { marginTop: listSpacing.between },
+  // The bar runs along the top edge, over the room above the first record, so the list does not
+  // move when a load starts or ends. Paper's bar is 100% high on the web: the slot gives it its 4 pixels.
+  progressSlot: { position: 'absolute', top: PROGRESS_TOP, left: 0, right: 0, height: 4 },
   progress: { height: 4, backgroundColor: 'transparent' },
   line: { marginVertical: 8 },
 });

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactNode, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { palette } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 /**
  * A screen's title as its one level-1 heading. When the screen comes into view, keyboard and
@@ -10,6 +10,7 @@ import { palette } from './nivoraTheme';
  * from script only (no Tab stop) and draws no focus ring.
  */
 export function ScreenTitle({ children, tintColor, style }: { children: ReactNode; tintColor?: string; style?: TextStyle }) {
+  const { palette } = useNivoraLook();
   const heading = useRef<Text>(null);
   useFocusEffect(
     useCallback(() => {

@@ -2,19 +2,23 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { shapes } from './nivoraTheme';
+import { forScheme, shapes, type WithDark } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 export interface ChipColours {
   background: string;
   text: string;
 }
 
-const NEUTRAL: ChipColours = { background: '#E2E8F0', text: '#0F172A' };
+/** A status's chip colours with the variant that keeps its meaning on the dark scheme. */
+export type StatusColours = WithDark<ChipColours>;
+
+const NEUTRAL: StatusColours = { background: '#E2E8F0', text: '#0F172A', dark: { background: '#334155', text: '#E2E8F0' } };
 const ON_DARK: ChipColours = { background: 'rgba(255,255,255,0.18)', text: '#FFFFFF' };
 
 export interface StatusChipProps {
   label: string;
-  colours?: ChipColours;
+  colours?: ChipColours | StatusColours;
   /** Put before the label in what a screen reader announces, e.g. "Complaint status ". */
   announcedAs?: string;
   /** On a dark panel (the unit summary). */
@@ -25,7 +29,8 @@ export interface StatusChipProps {
 
 /** A status or type shown as a small label. It does nothing when pressed, so it is no button. */
 export function StatusChip({ label, colours, announcedAs = '', onDark = false, icon }: StatusChipProps) {
-  const { background, text } = colours ?? (onDark ? ON_DARK : NEUTRAL);
+  const { dark } = useNivoraLook();
+  const { background, text } = colours !== undefined ? forScheme(colours, dark) : onDark ? ON_DARK : forScheme(NEUTRAL, dark);
   return (
     <View
       style={[styles.chip, icon !== undefined && styles.withIcon, { backgroundColor: background }]}

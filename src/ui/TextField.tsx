@@ -2,7 +2,8 @@ import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { palette, shapes, themeStyles } from './nivoraTheme';
+import { shapes, themeStyles as lightStyles, type ThemeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -17,7 +18,7 @@ export interface TextFieldProps extends Omit<PaperInputProps, 'error' | 'mode' |
 // A field's icon only decorates it: no Tab stop, nothing announced.
 export const FIELD_ICON_DECORATION = { accessible: false, focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
-export type FieldState = keyof typeof themeStyles.fieldOutline;
+export type FieldState = keyof ThemeStyles['fieldOutline'];
 
 /** Which border of the theme's field outline table a field shows. */
 export function fieldState({ disabled, error, focused }: { disabled?: boolean; error?: boolean; focused?: boolean }): FieldState {
@@ -27,13 +28,14 @@ export function fieldState({ disabled, error, focused }: { disabled?: boolean; e
 }
 
 /** The outline of a field in the given state. Paper would draw every error border 2 pixels wide. */
-export function fieldOutlineStyle(state: FieldState) {
+export function fieldOutlineStyle(state: FieldState, themeStyles: ThemeStyles = lightStyles) {
   const { width, color } = themeStyles.fieldOutline[state];
   return { borderRadius: shapes.fieldRadius, borderWidth: width, borderColor: color };
 }
 
 /** The label in the theme's label colour and size; Paper's own follows the focus and error colours. */
 export function FieldLabel({ text }: { text: string }) {
+  const { themeStyles } = useNivoraLook();
   return <Text style={themeStyles.fieldLabel}>{text}</Text>;
 }
 
@@ -42,6 +44,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
   { label, error, helpText, icon, disabled, style, onFocus, onBlur, ...rest },
   ref,
 ) {
+  const { palette, themeStyles } = useNivoraLook();
   const hasError = Boolean(error);
   const [focused, setFocused] = useState(false);
   // The rule's text (or the help text) describes the field, so it is read with it.
@@ -62,7 +65,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         left={icon ? <TextInput.Icon icon={icon} disabled={disabled} {...FIELD_ICON_DECORATION} /> : undefined}
         outlineColor={(hasError ? outline.error : outline.normal).color}
         activeOutlineColor={(hasError ? outline.focusedError : outline.focused).color}
-        outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }))}
+        outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }), themeStyles)}
         placeholderTextColor={palette.hintText}
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
         contentStyle={styles.content}

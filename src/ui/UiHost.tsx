@@ -4,7 +4,8 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
 import { setPageInert, useModalFocus } from './modalFocus';
-import { palette, shapes, themeStyles } from './nivoraTheme';
+import { shapes, themeStyles } from './nivoraTheme';
+import { useNivoraLook } from './NivoraThemeProvider';
 import { TextField } from './TextField';
 
 export const SNACKBAR_DURATION_MS = 4_000;
@@ -77,6 +78,13 @@ function TextPrompt({ options, close }: { options: TextPromptOptions; close: (te
 }
 
 const UiContext = createContext<UiApi | null>(null);
+// How far a shown snack bar reaches up from the bottom edge, so a floating button can stand above it.
+const SnackbarLift = createContext(0);
+
+/** The room a shown snack bar takes at the bottom of the screen (0 while none is shown). */
+export function useSnackbarLift(): number {
+  return useContext(SnackbarLift);
+}
 
 export function useUi(): UiApi {
   const ui = useContext(UiContext);
@@ -88,6 +96,7 @@ export function useUi(): UiApi {
 export function UiHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const [overlays, setOverlays] = useState<Overlay[]>([]);
+  const [snackbarHeight, setSnackbarHeight] = useState(0);
   const nextId = useRef(1);
 
   const open = useCallback(
@@ -166,9 +175,11 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   return (
     <UiContext.Provider value={api}>
+      <SnackbarLift.Provider value={message === null ? 0 : snackbarHeight}>
       <View ref={page} style={styles.page} {...hiddenFromAssistiveTech(covered)}>
         {children}
       </View>
+      </SnackbarLift.Provider>
       <Portal>
         {overlays.map((overlay, index) => (
           <ModalFrame
@@ -185,6 +196,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           visible={message !== null}
           duration={SNACKBAR_DURATION_MS}
           onDismiss={() => setMessage(null)}
+          onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
         >
           {message?.text ?? ''}
         </Snackbar>
@@ -215,6 +227,7 @@ function ModalFrame({
   children: ReactNode;
 }) {
   const surface = useRef<View>(null);
+  const { colors } = useNivoraLook();
   useModalFocus(surface, active);
   return (
     <View style={StyleSheet.absoluteFill} {...hiddenFromAssistiveTech(!active)}>
@@ -237,7 +250,8 @@ function ModalFrame({
           role="dialog"
           aria-modal
           accessibilityViewIsModal
-          style={kind === 'sheet' ? styles.sheet : styles.dialog}
+          // Material's dialogs and sheets stand on the raised surface (white in the light scheme).
+          style={[kind === 'sheet' ? styles.sheet : styles.dialog, { backgroundColor: colors.elevation.level3 }]}
         >
           {children}
         </View>
@@ -249,6 +263,8 @@ function ModalFrame({
 const DIALOG_RADIUS = 28;
 const SHEET_RADIUS = 28;
 const SCRIM = 'rgba(15, 23, 42, 0.45)';
+// Paper's snack bar keeps this much room under itself.
+const SNACKBAR_MARGIN = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -258,7 +274,6 @@ const styles = StyleSheet.create({
   promptContent: { gap: 12 },
   action: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
   dialog: {
-    backgroundColor: palette.surface,
     borderRadius: DIALOG_RADIUS,
     paddingTop: 8,
     width: '100%',
@@ -267,7 +282,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sheet: {
-    backgroundColor: palette.surface,
     borderTopLeftRadius: SHEET_RADIUS,
     borderTopRightRadius: SHEET_RADIUS,
     padding: 24,

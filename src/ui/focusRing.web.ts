@@ -1,4 +1,4 @@
-import { palette } from './nivoraTheme';
+import { darkPalette, palette } from './nivoraTheme';
 
 const RING_WIDTH = 3;
 // Paper's outlined text field: its outline view stands before the box that holds the input.
@@ -13,6 +13,7 @@ const PAPER_FIELD_INPUT = '[data-testid="text-input-outline"] ~ * :is(input, tex
  */
 const FOCUS_RING_CSS = `
     :focus-visible { outline: ${RING_WIDTH}px solid ${palette.secondary} !important; outline-offset: -${RING_WIDTH}px; }
+    @media (prefers-color-scheme: dark) { :focus-visible { outline-color: ${darkPalette.secondary} !important; } }
     [role="heading"]:focus, [role="dialog"]:focus, [tabindex="-1"]:focus, ${PAPER_FIELD_INPUT}:focus { outline: none !important; }
   `;
 

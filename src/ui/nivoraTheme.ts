@@ -1,6 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Fixed colours of the app; the Paper scheme is derived from the brand seed #0E7C72. */
+/** Fixed colours of the app in its light look; the Paper scheme is derived from the brand seed #0E7C72. */
 export const palette = {
   primary: '#0B2942',
   secondary: '#0E7C72',
@@ -16,6 +16,28 @@ export const palette = {
   success: '#388E3C',
 } as const;
 
+export type Palette = { readonly [Key in keyof typeof palette]: string };
+
+/**
+ * The same roles for a phone in dark mode: the brand's navy and teal at the light tones Material
+ * uses on dark surfaces, over a blue-grey neutral. Cards stay a step lighter than the page, as
+ * white cards sit on the light page.
+ */
+export const darkPalette: Palette = {
+  primary: '#A7CBEF',
+  secondary: '#7FD6CA',
+  error: '#FFB4AB',
+  surface: '#172126',
+  pageBackground: '#0F161A',
+  topBar: '#131B20',
+  cardBorder: '#2C3A42',
+  outlineBorder: '#5B6B75',
+  disabledFill: '#1E2A30',
+  helpText: '#AFC0CB',
+  hintText: '#97A9B5',
+  success: '#8FD694',
+};
+
 export const shapes = {
   cardRadius: 18,
   buttonRadius: 10,
@@ -25,6 +47,15 @@ export const shapes = {
   fieldMinHeight: 52,
   buttonMinSize: 48,
   chipRadius: 999,
+} as const;
+
+/** The spacing of every list: the first card below the app bar, and the room between cards. */
+export const listSpacing = {
+  top: 16,
+  between: 12,
+  side: 16,
+  /** Below the last card when a floating button stands over the list: its 56 dp and its 16 dp margin, and 16 more. */
+  floatingButtonClearance: 88,
 } as const;
 
 export const nivoraTheme: MD3Theme = {
@@ -69,66 +100,181 @@ export const nivoraTheme: MD3Theme = {
   },
 };
 
-/** Style pieces for the elements Paper does not theme by itself. */
-export const themeStyles = {
-  topBar: { backgroundColor: palette.topBar, elevation: 0, shadowOpacity: 0 },
-  topBarContent: palette.primary,
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: shapes.cardRadius,
-    borderWidth: 1,
-    borderColor: palette.cardBorder,
-    marginVertical: shapes.cardMarginVertical,
-  },
-  filledButton: { borderRadius: shapes.buttonRadius },
-  /** Paper draws buttons 40 high; every control is at least 48 dp to touch. */
-  buttonContent: { minHeight: shapes.buttonMinSize },
-  /** Icon buttons (app-bar actions, field icons) at the 48 dp touch size. */
-  iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
-  outlinedButton: {
-    borderRadius: shapes.buttonRadius,
-    borderWidth: 1,
-    borderColor: palette.outlineBorder,
-    minWidth: shapes.buttonMinSize,
-    minHeight: shapes.buttonMinSize,
-    justifyContent: 'center' as const,
-  },
-  outlinedButtonLabel: { color: palette.primary, fontSize: 15, fontWeight: '600' as const },
-  chip: { borderWidth: 0, borderRadius: 999 },
-  field: {
-    backgroundColor: palette.surface,
-    minHeight: shapes.fieldMinHeight,
-  },
-  fieldDisabled: { backgroundColor: palette.disabledFill },
-  fieldOutline: {
-    normal: { width: 1, color: palette.outlineBorder },
-    focused: { width: 2, color: palette.secondary },
-    error: { width: 1, color: palette.error },
-    focusedError: { width: 2, color: palette.error },
-    disabled: { width: 1, color: palette.cardBorder },
-  },
-  fieldLabel: { color: palette.primary, fontSize: 15, fontWeight: '500' as const },
-  helpText: { color: palette.helpText, fontSize: 13 },
-  hintText: { color: palette.hintText, fontSize: 15 },
-  errorText: { color: palette.error, fontSize: 13 },
-  textLines: 3,
-} as const;
-
-/** The navigation container's colours, matching the page background and top bar. */
-export const navigationTheme = {
-  dark: false,
+/**
+ * The dark scheme from the same brand colours: each role takes the tone Material's dark scheme
+ * gives it (primaries at tone 80 with tone 20 on them, containers at 30 with 90 on them), so the
+ * light containers of the light scheme become the text on the dark containers.
+ */
+export const nivoraDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  version: 3,
+  roundness: nivoraTheme.roundness,
   colors: {
-    primary: palette.secondary,
-    background: palette.pageBackground,
-    card: palette.topBar,
-    text: palette.primary,
-    border: palette.cardBorder,
-    notification: palette.error,
-  },
-  fonts: {
-    regular: { fontFamily: 'System', fontWeight: '400' as const },
-    medium: { fontFamily: 'System', fontWeight: '500' as const },
-    bold: { fontFamily: 'System', fontWeight: '700' as const },
-    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+    ...MD3DarkTheme.colors,
+    primary: darkPalette.primary,
+    onPrimary: palette.primary,
+    primaryContainer: '#21435F',
+    onPrimaryContainer: nivoraTheme.colors.primaryContainer,
+    secondary: darkPalette.secondary,
+    onSecondary: '#00382F',
+    secondaryContainer: '#005048',
+    onSecondaryContainer: nivoraTheme.colors.secondaryContainer,
+    tertiary: '#B0CCC8',
+    onTertiary: '#1B3532',
+    tertiaryContainer: '#324B48',
+    onTertiaryContainer: nivoraTheme.colors.tertiaryContainer,
+    error: darkPalette.error,
+    onError: '#690005',
+    errorContainer: '#8C1D14',
+    onErrorContainer: '#FFDAD6',
+    background: darkPalette.pageBackground,
+    onBackground: '#DEE4E7',
+    surface: darkPalette.surface,
+    onSurface: '#DEE4E7',
+    surfaceVariant: '#3A474E',
+    onSurfaceVariant: '#C0CDD4',
+    outline: darkPalette.outlineBorder,
+    outlineVariant: darkPalette.cardBorder,
+    inverseSurface: '#DEE4E7',
+    inverseOnSurface: '#2B3236',
+    inversePrimary: palette.primary,
+    elevation: {
+      level0: 'transparent',
+      level1: darkPalette.surface,
+      level2: '#1B262C',
+      level3: '#1F2B32',
+      level4: '#212E35',
+      level5: '#243239',
+    },
   },
 };
+
+/** Style pieces for the elements Paper does not theme by itself, in one palette's colours. */
+function makeThemeStyles(colours: Palette) {
+  return {
+    topBar: { backgroundColor: colours.topBar, elevation: 0, shadowOpacity: 0 },
+    topBarContent: colours.primary,
+    card: {
+      backgroundColor: colours.surface,
+      borderRadius: shapes.cardRadius,
+      borderWidth: 1,
+      borderColor: colours.cardBorder,
+      // The lists and pages that hold cards space them (listSpacing), so every list has one rhythm.
+      marginVertical: 0,
+      // Press and hover layers stay inside the rounded corners.
+      overflow: 'hidden' as const,
+    },
+    filledButton: { borderRadius: shapes.buttonRadius },
+    /** Paper draws buttons 40 high; every control is at least 48 dp to touch. */
+    buttonContent: { minHeight: shapes.buttonMinSize },
+    /** Icon buttons (app-bar actions, field icons) at the 48 dp touch size. */
+    iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
+    outlinedButton: {
+      borderRadius: shapes.buttonRadius,
+      borderWidth: 1,
+      borderColor: colours.outlineBorder,
+      minWidth: shapes.buttonMinSize,
+      minHeight: shapes.buttonMinSize,
+      justifyContent: 'center' as const,
+    },
+    outlinedButtonLabel: { color: colours.primary, fontSize: 15, fontWeight: '600' as const },
+    chip: { borderWidth: 0, borderRadius: 999 },
+    field: {
+      backgroundColor: colours.surface,
+      minHeight: shapes.fieldMinHeight,
+    },
+    fieldDisabled: { backgroundColor: colours.disabledFill },
+    fieldOutline: {
+      normal: { width: 1, color: colours.outlineBorder },
+      focused: { width: 2, color: colours.secondary },
+      error: { width: 1, color: colours.error },
+      focusedError: { width: 2, color: colours.error },
+      disabled: { width: 1, color: colours.cardBorder },
+    },
+    fieldLabel: { color: colours.primary, fontSize: 15, fontWeight: '500' as const },
+    helpText: { color: colours.helpText, fontSize: 13 },
+    hintText: { color: colours.hintText, fontSize: 15 },
+    errorText: { color: colours.error, fontSize: 13 },
+    textLines: 3,
+  } as const;
+}
+
+export type ThemeStyles = ReturnType<typeof makeThemeStyles>;
+
+/** The light look's style pieces. */
+export const themeStyles: ThemeStyles = makeThemeStyles(palette);
+
+export type NavigationColours = {
+  dark: boolean;
+  colors: { primary: string; background: string; card: string; text: string; border: string; notification: string };
+  fonts: {
+    regular: { fontFamily: string; fontWeight: '400' };
+    medium: { fontFamily: string; fontWeight: '500' };
+    bold: { fontFamily: string; fontWeight: '700' };
+    heavy: { fontFamily: string; fontWeight: '800' };
+  };
+};
+
+/** The navigation container's colours, matching the page background and top bar. */
+function makeNavigationTheme(colours: Palette, dark: boolean): NavigationColours {
+  return {
+    dark,
+    colors: {
+      primary: colours.secondary,
+      background: colours.pageBackground,
+      card: colours.topBar,
+      text: colours.primary,
+      border: colours.cardBorder,
+      notification: colours.error,
+    },
+    fonts: {
+      regular: { fontFamily: 'System', fontWeight: '400' },
+      medium: { fontFamily: 'System', fontWeight: '500' },
+      bold: { fontFamily: 'System', fontWeight: '700' },
+      heavy: { fontFamily: 'System', fontWeight: '800' },
+    },
+  };
+}
+
+export const navigationTheme = makeNavigationTheme(palette, false);
+
+export type Scheme = 'light' | 'dark';
+
+/** Everything a screen draws with, for one scheme. */
+export interface NivoraLook {
+  scheme: Scheme;
+  dark: boolean;
+  palette: Palette;
+  themeStyles: ThemeStyles;
+  theme: MD3Theme;
+  colors: MD3Theme['colors'];
+  fonts: MD3Theme['fonts'];
+  navigation: NavigationColours;
+}
+
+function makeLook(scheme: Scheme, colours: Palette, theme: MD3Theme, styles: ThemeStyles): NivoraLook {
+  return {
+    scheme,
+    dark: scheme === 'dark',
+    palette: colours,
+    themeStyles: styles,
+    theme,
+    colors: theme.colors,
+    fonts: theme.fonts,
+    navigation: makeNavigationTheme(colours, scheme === 'dark'),
+  };
+}
+
+export const LOOKS: Readonly<Record<Scheme, NivoraLook>> = {
+  light: makeLook('light', palette, nivoraTheme, themeStyles),
+  dark: makeLook('dark', darkPalette, nivoraDarkTheme, makeThemeStyles(darkPalette)),
+};
+
+/** Colours that carry a meaning (a status), with the variant that keeps it on dark surfaces. */
+export type WithDark<T> = T & { dark: T };
+
+/** The variant of a status's colours for the scheme shown. */
+export function forScheme<T>(colours: WithDark<T> | T, dark: boolean): T {
+  if (dark && typeof colours === 'object' && colours !== null && 'dark' in colours) return (colours as WithDark<T>).dark;
+  return colours;
+}

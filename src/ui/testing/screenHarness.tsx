@@ -6,12 +6,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppRoutes, RootScreenProps, RootStackParamList, RouteName } from '../routes';
-import { paperSettings } from '../paperSettings';
-import { nivoraTheme } from '../nivoraTheme';
+import type { Scheme } from '../nivoraTheme';
+import { NivoraThemeProvider } from '../NivoraThemeProvider';
 import { ApiClient, type UploadFileReader } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
 import type { JsonValue } from '../../core/json';
@@ -128,19 +127,21 @@ const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 export interface ProviderOptions {
   api?: ApiClient;
   device?: Partial<DeviceFacilities>;
+  /** The phone's light or dark setting; light unless a test asks for dark. */
+  scheme?: Scheme;
 }
 
 /** The providers the shell puts around every screen. */
-export function Providers({ children, api, device }: { children: ReactNode } & ProviderOptions) {
+export function Providers({ children, api, device, scheme = 'light' }: { children: ReactNode } & ProviderOptions) {
   const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={nivoraTheme} settings={paperSettings}>
+      <NivoraThemeProvider scheme={scheme}>
         <DeviceProvider overrides={device}>
           <UiHost>
             <NavigationContainer>{children}</NavigationContainer>
           </UiHost>
         </DeviceProvider>
-      </PaperProvider>
+      </NivoraThemeProvider>
     </SafeAreaProvider>
   );
   return api ? <ApiContext.Provider value={api}>{tree}</ApiContext.Provider> : tree;
