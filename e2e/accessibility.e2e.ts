@@ -15,6 +15,7 @@ import {
   WHATS_NEW_TITLE,
 } from './fixtures';
 import { focused, tabRound } from './focusProbe';
+import { layoutFaults } from './layoutChecks';
 
 test('the required-update dialog cannot be left or got round with the keyboard', async ({ page, service }) => {
   await service.release({ latestVersion: '1.1.0', minimumVersion: '1.1.0', title: 'Nivora ERP 1.1.0' });
@@ -185,16 +186,19 @@ const SCREENS: ScreenVisit[] = [
   viaCard('arjun.admin', 'Cash collection', 'Cash collection'),
 ];
 
-for (const viewport of [
+for (const { colorScheme = 'light', ...viewport } of [
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
+  { width: 412, height: 915, colorScheme: 'dark' as const },
 ]) {
+  const scheme = colorScheme === 'dark' ? ' in the dark theme' : '';
   for (const screen of SCREENS) {
-    test(`${screen.name} (${screen.username ?? 'signed out'}) passes the accessibility rules at ${viewport.width}×${viewport.height}`, async ({
+    test(`${screen.name} (${screen.username ?? 'signed out'}) passes the accessibility rules at ${viewport.width}×${viewport.height}${scheme}`, async ({
       page,
       service,
     }) => {
       await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
       if (screen.username) await service.plantSession(screen.username);
       await page.goto('/');
       if (screen.username === undefined) {
@@ -206,6 +210,8 @@ for (const viewport of [
       }
       await screen.open?.(page);
       expect(await accessibilityViolations(page)).toEqual([]);
+      // The narrow phone: nothing cut off or off the side, every control big enough to touch.
+      if (viewport.width === 360) expect(await layoutFaults(page)).toEqual([]);
     });
   }
 }

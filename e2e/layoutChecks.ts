@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+
+/** The smallest touch target, in CSS pixels (1 dp on the web). */
+export const MIN_TARGET = 48;
+
+/**
+ * What a small window does wrong on the page as it stands, one line per fault:
+ * - text cut off (an ellipsis or a clamp shows less than the text, or an input shows part of its
+ *   value), unless the whole text is still announced by the element or an ancestor's name;
+ * - a control that runs past either side of the window (outside a strip that scrolls sideways),
+ *   or a page that scrolls sideways;
+ * - a control smaller than 48 by 48.
+ * Views hidden from assistive technology and screens kept below the one shown are left out.
+ */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((minTarget) => {
+    const faults: string[] = [];
+    const windowWidth = document.documentElement.clientWidth;
+    const shown = (node: Element) =>
+      node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && node.closest('[aria-hidden="true"]') === null;
+    const describe = (node: Element) => {
+      const role = node.getAttribute('role') ?? node.tagName.toLowerCase();
+      const name = (node.getAttribute('aria-label') ?? (node as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+      return `${role} "${name}"`;
+    };
+    const announcedWhole = (node: Element, text: string) => {
+      for (let at: Element | null = node; at; at = at.parentElement) {
+        const label = at.getAttribute('aria-label');
+        if (label !== null && label.replace(/\s+/g, ' ').includes(text)) return true;
+      }
+      return false;
+    };
+    const scrollsSideways = (node: Element) => {
+      for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
+        const overflowX = getComputedStyle(at).overflowX;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && at.scrollWidth > at.clientWidth + 1) return true;
+      }
+      return false;
+    };
+
+    if (document.scrollingElement && document.scrollingElement.scrollWidth > windowWidth + 1) {
+      faults.push(`the page scrolls sideways (${document.scrollingElement.scrollWidth} > ${windowWidth})`);
+    }
+
+    for (const node of Array.from(document.querySelectorAll('body *'))) {
+      if (!(node instanceof HTMLElement) || !shown(node)) continue;
+      const style = getComputedStyle(node);
+      const clipsLine = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
+      const clampsLines = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;
+      const inputCut = node instanceof HTMLInputElement && node.value !== '' && node.scrollWidth > node.clientWidth + 1;
+      if (clipsLine || clampsLines || inputCut) {
+        const text = (inputCut ? (node as HTMLInputElement).value : node.textContent ?? '').replace(/\s+/g, ' ').trim();
+        if (!announcedWhole(node, text)) faults.push(`text cut off: "${text.slice(0, 60)}"`);
+      }
+    }
+
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="combobox"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], [role="slider"], [tabindex="0"]',
+    );
+    for (const node of Array.from(controls)) {
+      if (!shown(node)) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if ((box.left < -1 || box.right > windowWidth + 1) && !scrollsSideways(node)) {
+        faults.push(`off the side (${Math.round(box.left)}..${Math.round(box.right)} of ${windowWidth}): ${describe(node)}`);
+      }
+      if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) {
+        faults.push(`target ${Math.round(box.width)}×${Math.round(box.height)}: ${describe(node)}`);
+      }
+    }
+    return faults;
+  }, MIN_TARGET);
+}
