@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { palette, shapes, themeStyles } from '../ui/nivoraTheme';
+import { shapes } from '../ui/nivoraTheme';
+import { useNivoraLook } from '../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../ui/routes';
 
 const ICON_SIZE = 48;
 
 /** A plain page for a service whose screen is still to come. */
 export function ComingSoonScreen({ route, navigation }: RootScreenProps<'ComingSoon'>) {
+  const { palette, themeStyles } = useNivoraLook();
   return (
     <View style={styles.page}>
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { HeaderBack } from './HeaderBack';
-import { tooltipTimings } from './Tooltip';
+import { Tooltip, tooltipTimings } from './Tooltip';
 import { TopBarAction } from './TopBarAction';
-import { Tooltip } from './Tooltip';
 import { Providers } from './testing/screenHarness';
 
 // The test renderer's views measure nothing; this one stands 40 from the top, its end 52 from the window's.

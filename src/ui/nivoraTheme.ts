@@ -40,7 +40,8 @@ export const darkPalette: Palette = {
 
 export const shapes = {
   cardRadius: 18,
-  buttonRadius: 10,
+  // Material 3 buttons are fully rounded: half their 48 dp height.
+  buttonRadius: 24,
   fieldRadius: 10,
   cardMarginVertical: 8,
   fieldPadding: 16,
@@ -61,7 +62,8 @@ export const listSpacing = {
 export const nivoraTheme: MD3Theme = {
   ...MD3LightTheme,
   version: 3,
-  // Paper draws every button at five times the roundness: this gives all buttons the 10 of the table.
+  // Paper draws every button at five times the roundness: this rounds every button fully (text,
+  // tonal, filled, outlined and segmented alike). Fields and cards set their own radii.
   roundness: shapes.buttonRadius / 5,
   colors: {
     ...MD3LightTheme.colors,

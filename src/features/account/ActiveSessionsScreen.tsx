@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -6,7 +6,8 @@ import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -125,7 +126,8 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
   );
 }
 
-function _SummaryCard({ summary }: { summary: DeviceSummary }) {
+const _SummaryCard = memo(function SummaryCard({ summary }: { summary: DeviceSummary }) {
+  const { palette } = useNivoraLook();
   const signedIn = summary.androidLoggedIn;
   return (
     <InfoCard
@@ -136,7 +138,7 @@ function _SummaryCard({ summary }: { summary: DeviceSummary }) {
       style={styles.card}
     />
   );
-}
+});
 
 function _SessionCard({
   session,

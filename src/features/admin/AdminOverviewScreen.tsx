@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, Text, useTh
 
 import { useApi } from '../../ui/ApiContext';
 import { INVALID_RESPONSE } from '../../ui/ListBody';
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { type AdminOverview, AdminOverviewRepository, type OverviewCard } from './adminOverview';
@@ -19,6 +19,7 @@ export const OVERVIEW_LINE = 'Live society operations, finance and governance su
 
 /** The society's live figures in five cards; a load (also a refresh) replaces the page until it ends. */
 export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOverview'>) {
+  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const repository = useMemo(() => new AdminOverviewRepository(api), [api]);
   const loader = useCallback(() => repository.load(), [repository]);
@@ -40,7 +41,7 @@ export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOvervi
         </Tooltip>
       ),
     });
-  }, [navigation, loading, reload]);
+  }, [navigation, loading, reload, themeStyles]);
 
   if (loading) {
     return (
@@ -76,6 +77,7 @@ export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOvervi
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const { themeStyles } = useNivoraLook();
   const theme = useTheme();
   return (
     <View style={styles.centred}>
@@ -91,6 +93,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 }
 
 function SectionCard({ card }: { card: OverviewCard }) {
+  const { themeStyles } = useNivoraLook();
   const theme = useTheme();
   return (
     <Card mode="contained" style={themeStyles.card}>

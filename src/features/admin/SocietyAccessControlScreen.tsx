@@ -1,5 +1,4 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -8,7 +7,8 @@ import { DropdownField } from '../../ui/DropdownField';
 import { InfoCard } from '../../ui/InfoCard';
 import type { FieldRules } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -56,6 +56,8 @@ const NO_USERS: readonly TenantUser[] = [];
 
 /** The tenant's accounts; role and profile changes are filed for an RWA member's approval. */
 export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessControl'>) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const guard = useActionGuard();
@@ -149,6 +151,7 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
 }
 
 function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onEditProfile: () => void; onChangeRole: () => void }) {
+  const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   const name = nameOf(user);
   const choose = (action: () => void) => () => {
@@ -187,10 +190,10 @@ function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onE
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   note: { marginTop: 0 },
   noteContent: { paddingVertical: 16 },
   card: { marginVertical: 0 },
   menu: { backgroundColor: palette.surface },
   iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
-});
+}));

@@ -1,7 +1,7 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { TextField } from '../../ui/TextField';
 import type { SocietyChoice } from './authService';
 
@@ -20,6 +20,8 @@ interface CodeStepProps {
 
 /** The one-time code the service sent, with a resend and a way back to the sign-in form. */
 export function CodeStep({ code, onChangeCode, busy, onVerify, onResend, onBack }: CodeStepProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <>
       <TextField
@@ -59,6 +61,8 @@ interface SocietyStepProps {
 
 /** One button per society the account belongs to. */
 export function SocietyStep({ societies, busy, onSelect, onBack }: SocietyStepProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <>
       {societies.map((society, index) => (
@@ -93,6 +97,8 @@ interface PasswordChangeStepProps {
 
 /** The private password that replaces a temporary one, typed twice. */
 export function PasswordChangeStep({ newPassword, confirmPassword, onChangeNew, onChangeConfirm, busy, onSubmit }: PasswordChangeStepProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <>
       <TextField
@@ -131,6 +137,7 @@ export function PasswordChangeStep({ newPassword, confirmPassword, onChangeNew, 
 }
 
 function BackButton({ busy, onBack }: { busy: boolean; onBack: () => void }) {
+  const { themeStyles } = useNivoraLook();
   return (
     <Button contentStyle={themeStyles.buttonContent} mode="text" onPress={onBack} disabled={busy} accessibilityLabel="Back">
       Back
@@ -138,8 +145,8 @@ function BackButton({ busy, onBack }: { busy: boolean; onBack: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   note: { color: palette.helpText, marginBottom: 12, marginTop: -2, textAlign: 'center' },
   action: { marginTop: 8 },
   society: { marginBottom: 10 },
-});
+}));

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { Card, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { isApiException } from '../../core/apiException';
 import type { ApiSession } from '../../core/apiSession';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
@@ -61,6 +61,8 @@ function titleFor(step: AuthStep | null): { title: string; subtitle: string } {
 
 /** The sign-in form and, as the service asks, the code, society and new-password forms on one card. */
 export function LoginScreen({ authService, onAuthenticated, initialMessage }: LoginScreenProps) {
+  const { palette } = useNivoraLook();
+  const styles = useStyles();
   const theme = useTheme();
   const api = authService.api;
   const [step, setStep] = useState<AuthStep | null>(null);
@@ -286,7 +288,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: { width: '100%', maxWidth: 440, alignSelf: 'center', backgroundColor: palette.surface },
@@ -297,4 +299,4 @@ const styles = StyleSheet.create({
   form: { marginTop: 20 },
   message: { marginTop: 12 },
   progress: { marginTop: 12 },
-});
+}));

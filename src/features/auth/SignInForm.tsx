@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { TextField } from '../../ui/TextField';
 
 export type PortalRole = 'unit' | 'rwa' | 'supervisor' | 'admin';
@@ -54,6 +54,8 @@ interface SignInFormProps {
 
 /** The conversation's first step: the access type, the society's ID and the user's credentials. */
 export function SignInForm({ values, onChange, errors, busy, obscurePassword, onTogglePassword, onSubmit }: SignInFormProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const usernameRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   return (
@@ -134,7 +136,7 @@ export function SignInForm({ values, onChange, errors, busy, obscurePassword, on
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   note: { color: palette.helpText, marginBottom: 12, marginTop: -2 },
   action: { marginTop: 8 },
-});
+}));

@@ -8,7 +8,8 @@ import { DatePickerField } from '../../ui/DatePickerField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { type FormApi, FormSheet } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -86,6 +87,7 @@ export function AmenitiesScreen(_props: RootScreenProps<'Amenities'>) {
 }
 
 function AmenityCard({ amenity, onBook }: { amenity: Amenity; onBook: () => void }) {
+  const { palette, themeStyles } = useNivoraLook();
   return (
     <ExpandableCard title={amenity.name} subtitle={`${amenity.status} · ${amenity.timings}`}>
       {amenity.description !== '' && <Text variant="bodyMedium">{amenity.description}</Text>}

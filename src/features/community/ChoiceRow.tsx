@@ -1,8 +1,9 @@
 import { forwardRef, memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 
 const RING_SIZE = 20;
 const DOT_SIZE = 10;
@@ -38,6 +39,8 @@ export interface ChoiceRowProps {
  */
 export const ChoiceRow = memo(
   forwardRef<View, ChoiceRowProps>(function ChoiceRow({ label, detail, checked, disabled, tabStop, onPress, onFocus, onKeyDown }, ref) {
+    const { palette } = useNivoraLook();
+    const styles = useStyles();
     const colour = checked ? palette.secondary : palette.hintText;
     // In a browser the group keeps one Tab stop, as a radio group does; a disabled choice stays
     // reachable there (it is announced as unavailable) but takes no press. The phone moves its
@@ -72,7 +75,7 @@ export const ChoiceRow = memo(
   }),
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: shapes.buttonMinSize, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { backgroundColor: palette.pageBackground },
   disabled: { opacity: DISABLED_OPACITY },
@@ -80,4 +83,4 @@ const styles = StyleSheet.create({
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
   texts: { flex: 1, gap: 2 },
   detail: { color: palette.helpText },
-});
+}));

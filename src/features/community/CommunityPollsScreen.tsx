@@ -5,7 +5,8 @@ import { Card, SegmentedButtons, Text } from 'react-native-paper';
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -29,6 +30,7 @@ const NO_STATUS = '—';
 
 /** The society's polls, filtered by status, with a one-tap vote in the open ones. */
 export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
+  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const repository = useMemo(() => new PollRepository(api), [api]);
   const [filter, setFilter] = useState<PollFilter>('ALL');
@@ -101,7 +103,8 @@ interface PollCardProps {
 
 const NOTHING_CHOSEN = -1;
 
-const _PollCard = memo(function _PollCard({ poll, voting, onVote }: PollCardProps) {
+const _PollCard = memo(function PollCard({ poll, voting, onVote }: PollCardProps) {
+  const { themeStyles } = useNivoraLook();
   const title = poll.title || UNTITLED;
   // A poll the service sent without an id has no address to vote at. One already voted in still
   // offers its options: whether a second vote counts is the service's decision.

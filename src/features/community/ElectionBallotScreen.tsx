@@ -1,11 +1,12 @@
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { type ApiException, isApiException } from '../../core/apiException';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
@@ -60,6 +61,8 @@ function useFocusAfterAttempt(busy: boolean, targets: RefObject<View | null>[]):
  * vote is cast here the ballot shows it as cast (receipt, choices locked) until it is closed.
  */
 export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'>) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const { election, basePath } = route.params;
   const api = useApi();
   const ui = useUi();
@@ -214,7 +217,9 @@ interface PostCardProps {
   onChoose: (postKey: string, candidateId: string) => void;
 }
 
-const _PostCard = memo(function _PostCard({ post, chosen, enabled, onChoose }: PostCardProps) {
+const _PostCard = memo(function PostCard({ post, chosen, enabled, onChoose }: PostCardProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const choices = post.candidates.map(({ name, detail }) => ({ label: name, detail }));
   const checked = chosen === undefined ? -1 : post.candidates.findIndex((candidate) => candidate.id === chosen);
   return (
@@ -236,7 +241,7 @@ const _PostCard = memo(function _PostCard({ post, chosen, enabled, onChoose }: P
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
@@ -247,4 +252,4 @@ const styles = StyleSheet.create({
   choices: { paddingBottom: 4 },
   button: { borderRadius: shapes.buttonRadius, marginTop: 8 },
   buttonContent: { minHeight: shapes.buttonMinSize },
-});
+}));

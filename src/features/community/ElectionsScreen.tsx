@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -7,7 +7,8 @@ import { JsonShapeError } from '../../core/json';
 import { useApi } from '../../ui/ApiContext';
 import { ErrorCard } from '../../ui/ErrorCard';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -24,6 +25,7 @@ const ICON_SIZE = 28;
 
 /** The elections the resident may vote in; a tap loads one and opens its ballot. */
 export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Elections'>) {
+  const styles = useStyles();
   const api = useApi();
   const basePath = useMemo(() => electionsBase(api), [api]);
   const repository = useMemo(() => new ElectionRepository(api, basePath), [api, basePath]);
@@ -75,13 +77,15 @@ export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Electio
   );
 }
 
-const _ElectionCard = memo(function _ElectionCard({
+const _ElectionCard = memo(function ElectionCard({
   election,
   onOpen,
 }: {
   election: ResidentElection;
   onOpen: (election: ResidentElection) => Promise<unknown>;
 }) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const title = election.title || UNTITLED;
   const status = election.effectiveStatus || NO_STATUS;
   const turnout = turnoutLine(election);
@@ -118,7 +122,7 @@ const _ElectionCard = memo(function _ElectionCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   note: { color: palette.helpText, marginBottom: 4 },
   card: { marginVertical: 0, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, minHeight: shapes.buttonMinSize },
@@ -126,4 +130,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 6 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   receipt: { fontWeight: '600' },
-});
+}));

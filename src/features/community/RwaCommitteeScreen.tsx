@@ -1,11 +1,12 @@
 import { createContext, memo, useContext, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { ListBody } from '../../ui/ListBody';
-import { nivoraTheme, palette } from '../../ui/nivoraTheme';
+import { nivoraTheme } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { ServiceImage } from '../../ui/ServiceImage';
 import { TextField } from '../../ui/TextField';
@@ -46,7 +47,7 @@ export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
 // leaves every committee card, open or closed, as it is.
 const CommitteeQuery = createContext('');
 
-const _CommitteeCard = memo(function _CommitteeCard({ committee }: { committee: RwaCommittee }) {
+const _CommitteeCard = memo(function CommitteeCard({ committee }: { committee: RwaCommittee }) {
   const title = committee.name || 'Committee';
   const subtitle = committee.isCurrent ? 'Current committee' : 'Previous committee';
   return (
@@ -62,7 +63,9 @@ function CommitteeMemberRows({ committee }: { committee: RwaCommittee }) {
   return committee.members.map((member, index) => (memberMatches(member, query) ? <_MemberRow key={index} member={member} /> : null));
 }
 
-const _MemberRow = memo(function _MemberRow({ member }: { member: CommitteeMember }) {
+const _MemberRow = memo(function MemberRow({ member }: { member: CommitteeMember }) {
+  const { palette } = useNivoraLook();
+  const styles = useStyles();
   const subtitle = `${member.office} · Unit ${member.unitNumber ?? NO_UNIT}`;
   return (
     <View style={styles.row}>
@@ -84,11 +87,11 @@ const _MemberRow = memo(function _MemberRow({ member }: { member: CommitteeMembe
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: AVATAR_BACKGROUND },
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   initial: { backgroundColor: AVATAR_BACKGROUND },
   texts: { flex: 1, gap: 2 },
   subtitle: { color: palette.helpText },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Icon, IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -7,7 +7,8 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { downloadAndOpen } from '../../ui/downloadAndOpen';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -26,6 +27,7 @@ const DOCUMENT_WINDOW = 5;
 
 /** The society's published documents, searchable, each downloaded and handed to the device's viewer. */
 export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
+  const styles = useStyles();
   const api = useApi();
   const { saveAndOpen } = useDevice();
   const ui = useUi();
@@ -84,13 +86,15 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
   );
 }
 
-const _DocumentCard = memo(function _DocumentCard({
+const _DocumentCard = memo(function DocumentCard({
   document,
   onOpen,
 }: {
   document: SocietyDocument;
   onOpen: (document: SocietyDocument) => Promise<void>;
 }) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const subtitle = `${document.category} · ${document.status}`;
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
@@ -120,11 +124,11 @@ const _DocumentCard = memo(function _DocumentCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   note: { color: palette.helpText, marginBottom: 12 },
   card: { marginVertical: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   texts: { flex: 1, gap: 2 },
   subtitle: { color: palette.helpText },
   button: { width: shapes.buttonMinSize, height: shapes.buttonMinSize },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -9,7 +9,8 @@ import { DropdownField } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { type FormApi, FormSheet } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -24,6 +25,7 @@ const LABEL_WIDTH = 88;
 
 /** Visitor requests with their passes and gate movements, and guest passes for the resident's units. */
 export function VisitorPassesScreen({ route, navigation }: RootScreenProps<'Visitors'>) {
+  const styles = useStyles();
   // The units the home page handed over; they stay fixed while the screen is open.
   const units = route.params.units;
   const api = useApi();
@@ -89,7 +91,7 @@ export function VisitorPassesScreen({ route, navigation }: RootScreenProps<'Visi
         </Tooltip>
       ),
     });
-  }, [navigation, canCreate]);
+  }, [navigation, canCreate, styles]);
 
   return (
     <ListBody
@@ -103,6 +105,7 @@ export function VisitorPassesScreen({ route, navigation }: RootScreenProps<'Visi
 }
 
 function VisitorCard({ request }: { request: VisitorRequest }) {
+  const styles = useStyles();
   return (
     <ExpandableCard title={request.visitorName} subtitle={`${request.status} · ${request.unitNumber}`}>
       <LabelledRow label="Purpose" value={request.purpose} />
@@ -125,6 +128,7 @@ function VisitorCard({ request }: { request: VisitorRequest }) {
 }
 
 function LabelledRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text variant="bodyMedium" style={styles.rowLabel}>
@@ -150,11 +154,11 @@ function PassFields({ form, units }: { form: FormApi<PassForm>; units: readonly 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   dialogBody: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
   headerAction: { minWidth: shapes.buttonMinSize, minHeight: shapes.buttonMinSize },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowLabel: { width: LABEL_WIDTH, fontWeight: '600' },
   rowValue: { flex: 1, textAlign: 'right', color: palette.primary },
   movement: { paddingLeft: 0, paddingRight: 0 },
-});
+}));

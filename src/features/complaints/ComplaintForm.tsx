@@ -1,10 +1,12 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ImagePicker } from '../../platform/imagePicker.types';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import type { FieldRules, FormApi } from '../../ui/FormSheet';
-import { shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { type PhotoLimits, type PickedImage, pickPhoto } from '../../ui/photoUpload';
 import { TextField } from '../../ui/TextField';
 import { Tooltip } from '../../ui/Tooltip';
@@ -56,7 +58,8 @@ export function complaintDraftOf(values: ComplaintFormValues): _ComplaintDraft {
 }
 
 /** The fields of the complaint sheet; the sheet itself brings the heading and the submit button. */
-export function _ComplaintForm({ form, imagePicker }: { form: FormApi<ComplaintFormValues>; imagePicker: ImagePicker }) {
+export const _ComplaintForm = memo(function ComplaintForm({ form, imagePicker }: { form: FormApi<ComplaintFormValues>; imagePicker: ImagePicker }) {
+  const { themeStyles } = useNivoraLook();
   const pick = async (source: 'camera' | 'gallery') => {
     const photo = await pickPhoto(imagePicker, source, COMPLAINT_PHOTO_LIMITS);
     // A cancelled pick keeps what was there; a new one replaces it (one photo per complaint).
@@ -90,7 +93,7 @@ export function _ComplaintForm({ form, imagePicker }: { form: FormApi<ComplaintF
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   description: { minHeight: DESCRIPTION_LINE_HEIGHT * 3 + 24, maxHeight: DESCRIPTION_LINE_HEIGHT * 5 + 24 },

@@ -7,7 +7,7 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ListBody } from '../../ui/ListBody';
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -45,6 +45,7 @@ const FAB_CLEARANCE = 88;
 
 /** The society's complaints for a status filter and a sort order, and raising a new one with a photo. */
 export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
+  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();

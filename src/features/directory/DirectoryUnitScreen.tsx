@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 
 /** One unit of the directory, read-only: where it is, its layout and every person linked to it. */
 export function DirectoryUnitScreen({ route }: RootScreenProps<'DirectoryUnit'>) {
+  const { themeStyles } = useNivoraLook();
   const { unit } = route.params;
   const people = [
     ...unit.owners.map((person, index) => ({ person, key: `owner-${index}` })),

@@ -1,10 +1,10 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Card, List, Text } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
 import { ListBody } from '../../ui/ListBody';
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useScreenLoad } from '../../ui/useScreenLoad';
@@ -25,6 +25,8 @@ export function unitCardLines(unit: ResidentUnit): string[] {
 
 // Memoised: a keystroke redraws only the cards that the new filter brings into view.
 const UnitCard = memo(function UnitCard({ unit, onOpen }: { unit: ResidentUnit; onOpen: (unit: ResidentUnit) => void }) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const lines = unitCardLines(unit);
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
@@ -87,7 +89,7 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   card: { marginVertical: 0 },
   avatar: { backgroundColor: palette.secondary },
-});
+}));

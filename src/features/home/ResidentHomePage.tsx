@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
 import { type RootStackParamList, useOpenRoute } from '../../ui/routes';
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ApiClient } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
@@ -40,6 +40,8 @@ class SignedOut extends Error {}
 
 /** The signed-in resident's dashboard: units, service cards, notices and the release check. */
 export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const ui = useUi();
   const repository = useMemo(() => new ResidentRepository(api), [api]);
@@ -115,7 +117,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
       await notices.markSeen(alert).catch(() => undefined);
       if (mounted.current) setAlerts((list) => list.filter((item) => item.id !== alert.id));
     },
-    [notices, ui],
+    [notices, ui, styles, themeStyles],
   );
 
   const loadAlerts = useCallback(async () => {
@@ -249,7 +251,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   brand: { flexDirection: 'row', alignItems: 'center' },
   appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE },
@@ -263,4 +265,4 @@ const styles = StyleSheet.create({
   space10: { width: 10 },
   space12: { height: 12 },
   space20: { height: 20 },
-});
+}));

@@ -86,7 +86,7 @@ function serviceCards(alertCount: number): ServiceCard[] {
  * The service cards, drawn again only when the notice count or the session changes: the units'
  * answer, which lands while or after they are drawn, redraws the unit section alone.
  */
-export const _ServiceCards = memo(function _ServiceCards({
+export const _ServiceCards = memo(function ServiceCards({
   alertCount,
   session,
   onOpen,

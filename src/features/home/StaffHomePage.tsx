@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar, Card, List, Text, useTheme } from 'react-native-paper';
 
 import { useOpenRoute } from '../../ui/routes';
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
@@ -128,6 +128,8 @@ function dashboardEntries(session: ApiSession): DashboardEntry[] {
 
 /** Home of every role other than a resident: who is signed in and the tools the session allows. */
 export function StaffHomePage({ session, onLogout }: HomePageProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const openRoute = useOpenRoute();
   const theme = useTheme();
   const roleLabel = loginTypeLabel(session.activeRole);
@@ -183,9 +185,9 @@ export function StaffHomePage({ session, onLogout }: HomePageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { padding: 16 },
   identityTitle: { fontWeight: 'bold' },
   note: { paddingVertical: 16 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -7,7 +7,8 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField } from '../../ui/DropdownField';
 import { ErrorLine, INVALID_RESPONSE } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -36,6 +37,7 @@ interface LastCollection {
 
 /** The supervisor's desk for cash handed over by a resident, with an audited receipt. */
 export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const { saveAndOpen } = useDevice();
@@ -249,7 +251,7 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, themeStyles }) => ({
   content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   explanation: { color: palette.helpText },
   message: { color: palette.primary, fontWeight: '600' },
@@ -258,4 +260,4 @@ const styles = StyleSheet.create({
   outstanding: { color: palette.primary, fontWeight: '700', marginBottom: 8 },
   button: { ...themeStyles.filledButton },
   buttonContent: { minHeight: shapes.buttonMinSize },
-});
+}));

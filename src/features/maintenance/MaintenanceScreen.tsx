@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, memo } from 'react';
+import { View } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -10,7 +10,8 @@ import { DropdownField } from '../../ui/DropdownField';
 import { EmptyState } from '../../ui/EmptyState';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
@@ -42,7 +43,9 @@ function sum(bills: readonly MaintenanceInvoice[], amount: (bill: MaintenanceInv
 }
 
 /** A small card: the label, and the amount below it in bold. */
-function _SummaryChip({ label, amount }: { label: string; amount: number }) {
+const _SummaryChip = memo(function SummaryChip({ label, amount }: { label: string; amount: number }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <Card mode="contained" style={[themeStyles.card, styles.summary]}>
       <View style={styles.summaryInner}>
@@ -53,9 +56,11 @@ function _SummaryChip({ label, amount }: { label: string; amount: number }) {
       </View>
     </Card>
   );
-}
+});
 
-function _PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen: (payment: MaintenancePayment) => void }) {
+const _PaymentRow = memo(function PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen: (payment: MaintenancePayment) => void }) {
+  const { palette } = useNivoraLook();
+  const styles = useStyles();
   return (
     <View style={styles.paymentRow}>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -76,13 +81,15 @@ function _PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen:
       </Tooltip>
     </View>
   );
-}
+});
 
 /**
  * Stands where the pay button was. It takes the focus when it appears, since the button that had
  * it is gone, so a keyboard or screen-reader user stays on this bill; it is no Tab stop of its own.
  */
 function VerifyingNote() {
+  const { palette } = useNivoraLook();
+  const styles = useStyles();
   const note = useRef<View>(null);
   useEffect(() => {
     note.current?.focus?.();
@@ -107,15 +114,18 @@ interface BillCardProps {
   onOpenReceipt: (payment: MaintenancePayment) => void;
 }
 
-function _BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
-  const look = billStyle(bill);
+const _BillCard = memo(function BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
+  const styles = useStyles();
+  const { dark } = useNivoraLook();
+  const status = billStyle(bill);
+  const look = dark ? status.dark : status;
   const title = billTitle(bill);
   const balance = formatMoney(bill.balance);
   return (
     <ExpandableCard
       title={title}
       style={{ backgroundColor: look.background, borderColor: look.accent, borderWidth: ACCENT_BORDER_WIDTH }}
-      belowTitle={<StatusChip label={look.label} colours={{ background: look.accent, text: look.chipText }} />}
+      belowTitle={<StatusChip label={status.label} colours={{ background: look.accent, text: look.chipText }} />}
       aside={<Text style={[styles.balance, { color: look.amountText }]}>{balance}</Text>}
     >
       <View style={styles.amountLine}>
@@ -142,10 +152,11 @@ function _BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
       )}
     </ExpandableCard>
   );
-}
+});
 
 /** The resident's maintenance bills with totals, a status filter, online payment and receipts. */
 export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const { openCheckout, saveAndOpen } = useDevice();
@@ -277,7 +288,7 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, themeStyles }) => ({
   summaries: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   summary: { flexGrow: 1, flexBasis: 100, marginVertical: 0 },
   summaryInner: { paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
@@ -292,4 +303,4 @@ const styles = StyleSheet.create({
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: shapes.buttonMinSize },
   paymentTexts: { flex: 1, gap: 2 },
   iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
-});
+}));

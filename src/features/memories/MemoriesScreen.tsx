@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Button, Card, FAB, Icon, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -7,7 +7,8 @@ import { DatePickerField } from '../../ui/DatePickerField';
 import { useDevice } from '../../ui/DeviceContext';
 import type { FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { pickPhotos, type PickedImage } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
 import { ServiceImage } from '../../ui/ServiceImage';
@@ -79,6 +80,7 @@ export function photoButtonLabel(count: number): string {
 
 /** The society's event albums and the form for a new one. */
 export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
@@ -153,6 +155,8 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
 }
 
 function MemoryCard({ memory }: { memory: CommunityMemory }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       {memory.photoUrls.length > 0 && <PhotoPager title={memory.title} paths={memory.photoUrls} />}
@@ -174,6 +178,7 @@ function MemoryCard({ memory }: { memory: CommunityMemory }) {
 
 /** One page per photo, swiped sideways; pages are drawn only as they come near the screen. */
 function PhotoPager({ title, paths }: { title: string; paths: readonly string[] }) {
+  const styles = useStyles();
   // Drawn at once at the card's likely width; the measured width replaces it after layout.
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
@@ -204,6 +209,8 @@ function PhotoPager({ title, paths }: { title: string; paths: readonly string[] 
 }
 
 function PhotoPage({ path, width, label }: { path: string; width: number; label: string }) {
+  const { palette } = useNivoraLook();
+  const styles = useStyles();
   const [broken, setBroken] = useState(false);
   return (
     <View style={{ width, height: PAGER_HEIGHT }}>
@@ -221,6 +228,8 @@ function PhotoPage({ path, width, label }: { path: string; width: number; label:
 const BROKEN_ICON_SIZE = 40;
 
 function MemoryForm({ form, pick }: { form: FormApi<MemoryFormValues>; pick: () => Promise<PickedImage[]> }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   // The calendar's bounds are fixed when the form opens.
   const [validRange] = useState(() => ({ startDate: EARLIEST_EVENT, endDate: new Date(Date.now() + YEAR_MS) }));
   const choosePhotos = async () => {
@@ -263,7 +272,7 @@ function MemoryForm({ form, pick }: { form: FormApi<MemoryFormValues>; pick: () 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1 },
   card: { overflow: 'hidden' },
   pager: { height: PAGER_HEIGHT, backgroundColor: palette.disabledFill },
@@ -277,4 +286,4 @@ const styles = StyleSheet.create({
   story: { minHeight: STORY_LINE_HEIGHT * 2 + 24, maxHeight: STORY_LINE_HEIGHT * 4 + 24 },
   clearance: { height: FAB_CLEARANCE },
   fab: { position: 'absolute', right: 16, bottom: 16, minHeight: shapes.buttonMinSize },
-});
+}));

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import type { RootScreenProps } from '../../ui/routes';
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ResidentAlert } from './residentAlert';
 import { noticeOpened } from './noticeOpened';
 
@@ -37,6 +37,7 @@ export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
 }
 
 function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => void }) {
+  const { themeStyles } = useNivoraLook();
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <List.Item

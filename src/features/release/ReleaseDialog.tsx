@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ApiClient } from '../../core/apiClient';
 import { deviceDetails } from '../../platform/deviceInfo';
 import { openUrl } from '../../platform/urlLauncher';
@@ -14,6 +14,7 @@ export interface ReleaseDialogProps {
 
 /** The content of the release dialog; UiHost supplies the surrounding Paper <Dialog>. */
 export function ReleaseDialog({ prompt, onClose }: ReleaseDialogProps) {
+  const { themeStyles } = useNivoraLook();
   const { release } = prompt;
   return (
     <>

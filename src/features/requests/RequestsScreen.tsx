@@ -9,7 +9,8 @@ import { ExpandableCard } from '../../ui/ExpandableCard';
 import type { FieldRules, FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
 import type { RootScreenProps } from '../../ui/routes';
-import { type ChipColours, StatusChip } from '../../ui/StatusChip';
+import { forScheme, type Scheme } from '../../ui/nivoraTheme';
+import { type ChipColours, StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -43,12 +44,13 @@ const SORT_ORDERS: readonly DropdownOption<string>[] = [
 const TYPE_OPTIONS: DropdownOption<string>[] = REQUEST_TYPES.map((code) => ({ label: spacedCode(code), value: code }));
 const PRIORITY_OPTIONS: DropdownOption<string>[] = REQUEST_PRIORITIES.map((code) => ({ label: code, value: code }));
 
-const GREEN: ChipColours = { background: '#DCFCE7', text: '#166534' };
-const RED: ChipColours = { background: '#FEE2E2', text: '#991B1B' };
-const GREY: ChipColours = { background: '#E5E7EB', text: '#374151' };
-const ORANGE: ChipColours = { background: '#FFEDD5', text: '#9A3412' };
+// On the dark scheme: a deep tint of the same hue with a light shade for the letters.
+const GREEN: StatusColours = { background: '#DCFCE7', text: '#166534', dark: { background: '#14532D', text: '#BBF7D0' } };
+const RED: StatusColours = { background: '#FEE2E2', text: '#991B1B', dark: { background: '#7F1D1D', text: '#FECACA' } };
+const GREY: StatusColours = { background: '#E5E7EB', text: '#374151', dark: { background: '#374151', text: '#E5E7EB' } };
+const ORANGE: StatusColours = { background: '#FFEDD5', text: '#9A3412', dark: { background: '#7C2D12', text: '#FED7AA' } };
 
-const STATUS_COLOURS: Readonly<Record<string, ChipColours>> = {
+const STATUS_COLOURS: Readonly<Record<string, StatusColours>> = {
   APPROVED: GREEN,
   COMPLETED: GREEN,
   REJECTED: RED,
@@ -57,12 +59,19 @@ const STATUS_COLOURS: Readonly<Record<string, ChipColours>> = {
 };
 
 /** The chip's colours; exact, case-sensitive codes, everything still under way orange. */
-export function requestStatusColours(status: string): ChipColours {
+function statusColours(status: string): StatusColours {
   return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : ORANGE;
 }
 
+/** The chip's colours on one scheme. */
+export function requestStatusColours(status: string, scheme: Scheme = 'light'): ChipColours {
+  const { background, text } = forScheme(statusColours(status), scheme === 'dark');
+  return { background, text };
+}
+
 export function _RequestStatus({ status }: { status: string }) {
-  return <StatusChip label={spacedCode(status)} colours={requestStatusColours(status)} announcedAs="Request status " />;
+  // The chip picks the variant of the scheme shown.
+  return <StatusChip label={spacedCode(status)} colours={statusColours(status)} announcedAs="Request status " />;
 }
 
 export interface ReviewRights {

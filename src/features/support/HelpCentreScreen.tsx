@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, memo } from 'react';
+import { View } from 'react-native';
 import { Button, Card, FAB, Text, TextInput } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -10,7 +10,8 @@ import { DropdownField } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { type FormApi, FormSheet } from '../../ui/FormSheet';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { type PickedImage, pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
@@ -87,6 +88,7 @@ async function loadRows(repository: SupportRepository, search: string): Promise<
 
 /** The application's own support desk: the app's guides, the user's tickets and a way to report a problem. */
 export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
@@ -133,7 +135,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
     }
     // The notice stays until this reload has succeeded.
     await load.reload();
-  }, [imagePicker, load, repository, stillOpen, ui]);
+  }, [imagePicker, load, repository, stillOpen, ui, styles]);
 
   const intro = (
     <View>
@@ -171,7 +173,9 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   );
 }
 
-function _HelpRow({ row }: { row: HelpRow }) {
+const _HelpRow = memo(function HelpRow({ row }: { row: HelpRow }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   switch (row.kind) {
     case 'guide':
       return (
@@ -195,9 +199,11 @@ function _HelpRow({ row }: { row: HelpRow }) {
         </Card>
       );
   }
-}
+});
 
-function _MessageCard({ text }: { text: string }) {
+const _MessageCard = memo(function MessageCard({ text }: { text: string }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
@@ -205,10 +211,12 @@ function _MessageCard({ text }: { text: string }) {
       </Text>
     </Card>
   );
-}
+});
 
 /** The report dialog's fields; the description's minimum is applied only after the dialog closes. */
-function _ReportFields({ form, picker }: { form: FormApi<ReportValues>; picker: ImagePicker }) {
+const _ReportFields = memo(function ReportFields({ form, picker }: { form: FormApi<ReportValues>; picker: ImagePicker }) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const pickScreenshot = async () => {
     const picked = await pickPhoto(picker, 'gallery', SCREENSHOT_LIMITS);
     // A cancelled pick keeps what was there; a new one replaces it.
@@ -240,9 +248,9 @@ function _ReportFields({ form, picker }: { form: FormApi<ReportValues>; picker: 
       </Button>
     </>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1 },
   heading: { fontWeight: '700', color: palette.primary },
   ticketsHeading: { marginTop: SECTION_GAP },
@@ -258,4 +266,4 @@ const styles = StyleSheet.create({
   dialogBody: { padding: DIALOG_PADDING, paddingTop: DIALOG_PADDING - 8, flexShrink: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabClearance: { height: FAB_CLEARANCE },
-});
+}));

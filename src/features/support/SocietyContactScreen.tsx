@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
@@ -7,7 +7,8 @@ import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
 import { INVALID_RESPONSE, LOADING_LABEL } from '../../ui/ListBody';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -34,6 +35,8 @@ const DETAILS_LINES = { min: 4, max: 8 };
 
 /** A written request to the society office, sent once a code mailed to the registered address is typed in. */
 export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const api = useApi();
   const ui = useUi();
   const repository = useMemo(() => new SocietyContactRepository(api), [api]);
@@ -141,7 +144,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   note: { color: palette.helpText, marginBottom: 8 },
   progressBox: { height: PROGRESS_HEIGHT, marginBottom: 8, overflow: 'hidden' },
@@ -153,4 +156,4 @@ const styles = StyleSheet.create({
     maxHeight: LINE_HEIGHT * DETAILS_LINES.max + shapes.fieldPadding * 2,
   },
   button: { minHeight: shapes.buttonMinSize, justifyContent: 'center', marginTop: 8 },
-});
+}));

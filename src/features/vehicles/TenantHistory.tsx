@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Button, Card, List, Text } from 'react-native-paper';
 
 import { EmptyState } from '../../ui/EmptyState';
-import { palette, themeStyles } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { TenantHistoryEntry } from './vehicleRecords';
 
 const AVATAR_SIZE = 40;
@@ -10,6 +10,8 @@ const AVATAR_SIZE = 40;
 export const TENANT_LINE = 'Current and former tenant verification records for the selected property.';
 
 function TenantCard({ entry }: { entry: TenantHistoryEntry }) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const police = entry.policeVerificationRecorded ? 'Recorded' : 'Pending';
   return (
     <Card mode="contained" style={[themeStyles.card, styles.card]}>
@@ -36,6 +38,8 @@ interface TenantHistoryProps {
 
 /** The chosen property's tenant occupancy history, below the vehicle register. */
 export function TenantHistory({ tenants, loading, onAdd }: TenantHistoryProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
   return (
     <View style={styles.tenantSection}>
       <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
@@ -61,10 +65,10 @@ export function TenantHistory({ tenants, loading, onAdd }: TenantHistoryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   bold: { fontWeight: 'bold' },
   card: { marginVertical: 0 },
   tenantSection: { gap: 8, marginTop: 24 },
   start: { alignSelf: 'flex-start' },
   avatar: { backgroundColor: palette.secondary },
-});
+}));

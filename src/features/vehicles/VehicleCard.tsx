@@ -1,22 +1,36 @@
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Chip, Icon, Menu, Text } from 'react-native-paper';
 
 import { spacedCode } from '../../core/format';
-import { palette, shapes, themeStyles } from '../../ui/nivoraTheme';
+import { shapes } from '../../ui/nivoraTheme';
+import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { PopupMenu } from '../../ui/PopupMenu';
-import { type ChipColours, StatusChip } from '../../ui/StatusChip';
+import { StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { type VehicleRecord, VERIFICATION_TARGETS, type VerificationTarget } from './vehicleRecords';
 
 const ICON_SIZE = 24;
 // Paper draws a chip 32 high; padding around it gives the 48 of a touch target.
 const CHIP_HEIGHT = 32;
-// The status colours at 12 % for the fill, their darker shades for the label.
-const GREEN: ChipColours = { background: 'rgba(76, 175, 80, 0.12)', text: '#388E3C' };
-const RED: ChipColours = { background: 'rgba(244, 67, 54, 0.12)', text: '#D32F2F' };
-const ORANGE: ChipColours = { background: 'rgba(255, 152, 0, 0.12)', text: '#F57C00' };
+// The status colours at 12 % for the fill, their darker shades for the label; on the dark scheme
+// their light shades at 16 % for the fill and lighter ones still for the label.
+const GREEN: StatusColours = {
+  background: 'rgba(76, 175, 80, 0.12)',
+  text: '#388E3C',
+  dark: { background: 'rgba(129, 199, 132, 0.16)', text: '#A5D6A7' },
+};
+const RED: StatusColours = {
+  background: 'rgba(244, 67, 54, 0.12)',
+  text: '#D32F2F',
+  dark: { background: 'rgba(239, 154, 154, 0.16)', text: '#FFCDD2' },
+};
+const ORANGE: StatusColours = {
+  background: 'rgba(255, 152, 0, 0.12)',
+  text: '#F57C00',
+  dark: { background: 'rgba(255, 183, 77, 0.16)', text: '#FFE0B2' },
+};
 
-export function statusColours(status: string): ChipColours {
+export function statusColours(status: string): StatusColours {
   if (status === 'VERIFIED') return GREEN;
   if (status === 'REJECTED' || status === 'REVOKED') return RED;
   return ORANGE;
@@ -42,6 +56,8 @@ interface VehicleCardProps {
 
 /** One registered vehicle: its registration, status and details, with the photo and status actions the user may take. */
 export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograph, onVerify, onPhotograph }: VehicleCardProps) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   // A fresh menu for every opening, as Paper's can lose a quick reopen to its closing animation.
   const [openings, setOpenings] = useState(0);
@@ -119,7 +135,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   card: { marginVertical: 0 },
   cardBody: { padding: 16, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
@@ -127,4 +143,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   actionChip: { paddingVertical: (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
   menu: { backgroundColor: palette.surface },
-});
+}));

@@ -7,7 +7,7 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ListBody } from '../../ui/ListBody';
-import { themeStyles } from '../../ui/nivoraTheme';
+import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
 import { Tooltip } from '../../ui/Tooltip';
@@ -54,6 +54,7 @@ function propertyOptions(units: readonly ResidentUnit[], societyUnits: readonly 
  * come with their units (their vehicles lead the list); staff come with none.
  */
 export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'VehicleRecords'>) {
+  const { themeStyles } = useNivoraLook();
   const { units } = route.params;
   const api = useApi();
   const ui = useUi();
@@ -119,7 +120,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
         </Tooltip>
       ),
     });
-  }, [navigation, loading, reload]);
+  }, [navigation, loading, reload, themeStyles]);
 
   /** A failed action leaves the screen as it was and says why. */
   const report = useCallback(
