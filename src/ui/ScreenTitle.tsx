@@ -26,13 +26,18 @@ export function ScreenTitle({ children, tintColor, style }: { children: ReactNod
       aria-level={1}
       // Focused from script only, never by Tab.
       {...{ tabIndex: -1 }}
-      numberOfLines={1}
+      // A long title takes a second line on a narrow phone; the app bar keeps its height, so the
+      // system's font scale is followed up to 1.5x here.
+      numberOfLines={2}
+      maxFontSizeMultiplier={TITLE_MAX_SCALE}
       style={[styles.title, { color: tintColor ?? palette.primary }, style]}
     >
       {children}
     </Text>
   );
 }
+
+const TITLE_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   // The heading takes focus only from script; a ring would suggest it can be pressed.

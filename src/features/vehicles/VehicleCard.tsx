@@ -10,8 +10,6 @@ import { StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { type VehicleRecord, VERIFICATION_TARGETS, type VerificationTarget } from './vehicleRecords';
 
 const ICON_SIZE = 24;
-// Paper draws a chip 32 high; padding around it gives the 48 of a touch target.
-const CHIP_HEIGHT = 32;
 // The status colours at 12 % for the fill, their darker shades for the label; on the dark scheme
 // their light shades at 16 % for the fill and lighter ones still for the label.
 const GREEN: StatusColours = {
@@ -88,6 +86,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
                 icon="camera"
                 onPress={() => onPhotograph(identified)}
                 style={themeStyles.outlinedButton}
+                contentStyle={themeStyles.buttonContent}
                 labelStyle={themeStyles.outlinedButtonLabel}
               >
                 Add photo
@@ -141,6 +140,7 @@ const useStyles = themedStyles(({ palette }) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  actionChip: { paddingVertical: (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
+  // A full 48 dp target, rounded like the button beside it.
+  actionChip: { minHeight: shapes.buttonMinSize, borderRadius: shapes.buttonMinSize / 2, justifyContent: 'center' },
   menu: { backgroundColor: palette.surface },
 }));
