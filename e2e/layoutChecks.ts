@@ -43,7 +43,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
 
     for (const node of Array.from(document.querySelectorAll('body *'))) {
-      if (!(node instanceof HTMLElement) || !shown(node)) continue;
+      // A drop-down draws its value in an input hidden behind its own named control: it still counts.
+      const drawnValue = node instanceof HTMLInputElement && node.checkVisibility();
+      if (!(node instanceof HTMLElement) || !(shown(node) || drawnValue)) continue;
       const style = getComputedStyle(node);
       const clipsLine = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1;
       const clampsLines = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && node.scrollHeight > node.clientHeight + 1;

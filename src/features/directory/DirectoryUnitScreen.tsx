@@ -35,7 +35,7 @@ export function DirectoryUnitScreen({ route }: RootScreenProps<'DirectoryUnit'>)
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  page: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   layout: { marginTop: 4 },
   divider: { marginVertical: 12 },
 });

@@ -187,7 +187,7 @@ export function StaffHomePage({ session, onLogout }: HomePageProps) {
 
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { padding: 16 },
+  body: { padding: 16, gap: 12 },
   identityTitle: { fontWeight: 'bold' },
   note: { paddingVertical: 16 },
 }));

@@ -116,7 +116,7 @@ export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
+  page: { padding: 16, gap: 12 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   tileLabel: { width: LABEL_WIDTH, paddingRight: 8, fontWeight: '600' },
   tileValue: { flex: 1, flexWrap: 'wrap' },

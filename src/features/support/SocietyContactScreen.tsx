@@ -145,7 +145,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
 }
 
 const useStyles = themedStyles(({ palette }) => ({
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   note: { color: palette.helpText, marginBottom: 8 },
   progressBox: { height: PROGRESS_HEIGHT, marginBottom: 8, overflow: 'hidden' },
   progress: { height: PROGRESS_HEIGHT, backgroundColor: 'transparent' },
