@@ -6,7 +6,7 @@ import type { HttpTransport } from '../core/apiClient';
 import { isJsonObject, readRequiredText } from '../core/json';
 import { attachCheckoutPresenter, type CheckoutRequest } from './checkoutChannel';
 import { useModalFocus } from '../ui/modalFocus';
-import { palette } from '../ui/nivoraTheme';
+import { themedStyles } from '../ui/NivoraThemeProvider';
 import { fetchTransport } from './fetchTransport';
 import type { CheckoutOptions, CheckoutResult } from './paymentCheckout.types';
 import type { SimulatedCheckoutHostProps } from './SimulatedCheckoutHost.types';
@@ -107,6 +107,7 @@ function CheckoutFrame({
   releaseRef: RefObject<(() => void) | null>;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const surface = useRef<View>(null);
   // The focus trap first, so it sees where focus was before the page behind is made inert.
   useModalFocus(surface, true);
@@ -138,6 +139,7 @@ function CheckoutFrame({
  * behind out of reach, and focus back on what opened it (the pay button) when it closes.
  */
 export function SimulatedCheckoutHost({ settlementUrl, accessToken, transport = fetchTransport }: SimulatedCheckoutHostProps) {
+  const styles = useStyles();
   const [request, setRequest] = useState<CheckoutRequest | null>(null);
   const [settling, setSettling] = useState(false);
   const shown = useRef<CheckoutRequest | null>(null);
@@ -223,11 +225,11 @@ const SHEET_RADIUS = 28;
 const SHEET_MAX_WIDTH = 560;
 const SCRIM = 'rgba(15, 23, 42, 0.45)';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette }) => ({
   scrim: { backgroundColor: SCRIM },
   host: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: { backgroundColor: palette.surface, borderRadius: SHEET_RADIUS, paddingTop: 8, width: '100%', maxWidth: SHEET_MAX_WIDTH },
   actions: { flexWrap: 'wrap' },
   amount: { marginVertical: 8 },
   note: { marginTop: 8, fontStyle: 'italic' },
-});
+}));
