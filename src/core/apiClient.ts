@@ -10,13 +10,14 @@ import { stringifyJson } from './jsonText';
 import { checkBaseUrl, resolveServiceUrl } from './servicePath';
 import { SessionRenewal } from './sessionRenewal';
 import { SessionStore, type SecureStore } from './sessionStore';
-import { downloadedBytes, sendFile, type UploadFileReader } from './transfers';
+import { downloadedBytes, type PostFileOptions, sendFile, type UploadFileReader, uploadExchange, uploadMimeType, type UploadTransport } from './transfers';
 import { exchange, type ExchangeTimers, type HttpTransport, type Method, type Sent, TransportFailure } from './transport';
 
 export { CONNECT_TIMEOUT, INVALID_RESPONSE, isJsonMediaType, REQUEST_FAILED, SESSION_EXPIRED, UNABLE_TO_CONNECT } from './envelope';
 export { checkBaseUrl, InsecureBaseUrlError, isLoopbackHost } from './servicePath';
 export { SESSION_KEYS, type SecureStore } from './sessionStore';
-export type { UploadFileReader, UploadPart } from './transfers';
+export { UploadFileError } from './transfers';
+export type { PostFileOptions, UploadFileReader, UploadPart, UploadProgress, UploadTaskRequest, UploadTaskResult, UploadTransport } from './transfers';
 export { type HttpTransport, isRequestAborted, RequestAbortedError } from './transport';
 
 /** A read (`get`, `download`) may be given a signal; aborting it stops the read. */
@@ -30,6 +31,11 @@ export interface ApiClientOptions {
   store: SecureStore;
   randomBytes: (count: number) => Uint8Array | Promise<Uint8Array>;
   readUploadFile?: UploadFileReader;
+  /**
+   * The platform's upload task (progress, no cut on a slow uplink). Without it a file is read with
+   * `readUploadFile` and sent as a multipart body over `transport`.
+   */
+  uploadTransport?: UploadTransport;
   /** Fixed at 20 s in the app; tests shorten it. */
   connectTimeoutMs?: number;
   /** How long a body may stop arriving before the exchange counts as lost: 60 s in the app. */
@@ -53,6 +59,7 @@ export class ApiClient {
   private readonly store: SecureStore;
   private readonly randomBytes: ApiClientOptions['randomBytes'];
   private readonly readUploadFile?: UploadFileReader;
+  private readonly uploadTransport?: UploadTransport;
   private readonly timers: ExchangeTimers;
   private readonly sessions: SessionStore;
   private readonly renewal: SessionRenewal;
@@ -63,6 +70,7 @@ export class ApiClient {
     this.store = options.store;
     this.randomBytes = options.randomBytes;
     this.readUploadFile = options.readUploadFile;
+    this.uploadTransport = options.uploadTransport;
     this.timers = {
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS,
@@ -138,18 +146,31 @@ export class ApiClient {
 
   // ---- operations ----------------------------------------------------------------------------
 
-  async get(path: string, options: ReadOptions = {}): Promise<JsonValue> {
-    const { signal } = options;
+  /**
+   * Sends an exchange; after a 401 to a held session renews the tokens once and sends it once more.
+   * The renewal is never aborted; only the repeat is skipped when the caller has given up.
+   */
+  private async renewing(attempt: () => Promise<Sent>, signal?: AbortSignal): Promise<Sent> {
     const sentWith = this.sessions.current;
     const epoch = this.sessions.epoch;
     try {
-      return readEnvelope(await this.send('GET', path, { signal }));
+      return await attempt();
     } catch (error) {
       if (!(error instanceof TransportFailure)) throw error;
       if (error.response?.status !== 401 || !this.sessions.current) throw failureException(error);
     }
     await this.renewal.beforeRepeat(sentWith, epoch, signal);
-    return readEnvelope(await this.call('GET', path, { signal }));
+    try {
+      return await attempt();
+    } catch (error) {
+      if (error instanceof TransportFailure) throw failureException(error);
+      throw error;
+    }
+  }
+
+  async get(path: string, options: ReadOptions = {}): Promise<JsonValue> {
+    const { signal } = options;
+    return readEnvelope(await this.renewing(() => this.send('GET', path, { signal }), signal));
   }
 
   async post(path: string, body: JsonObject, authenticated = true): Promise<JsonObject> {
@@ -164,9 +185,24 @@ export class ApiClient {
     return readEnvelope(await this.call('DELETE', path));
   }
 
-  async postFile(path: string, filePath: string, fileName: string): Promise<JsonObject> {
-    const sent = await sendFile(this.readUploadFile, { filePath, fileName }, (body) => this.call('POST', path, { body }));
-    return objectData(readEnvelope(sent));
+  /**
+   * Uploads one file as the multipart part "file" under `fileName`. An upload refused with a 401 is
+   * sent again once after the tokens are renewed: nothing was stored, and a photo must not be lost
+   * because a token ran out while the previous ones of an album were going up.
+   */
+  async postFile(path: string, filePath: string, fileName: string, options: PostFileOptions = {}): Promise<JsonObject> {
+    return objectData(readEnvelope(await this.renewing(() => this.sendUpload(path, filePath, fileName, options))));
+  }
+
+  /** One upload attempt; a failure stays a TransportFailure, so that a 401 can be told apart. */
+  private async sendUpload(path: string, filePath: string, fileName: string, options: PostFileOptions): Promise<Sent> {
+    if (!this.uploadTransport) return sendFile(this.readUploadFile, { filePath, fileName }, (body) => this.send('POST', path, { body }));
+    const url = this.resolveUrl(path);
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const auth = this.sessions.authorization;
+    if (auth && this.isServiceUrl(url)) headers.Authorization = auth;
+    const request = { url: url.href, headers, filePath, fileName, mimeType: uploadMimeType(fileName) };
+    return uploadExchange(this.uploadTransport, request, this.timers, options.onProgress);
   }
 
   async download(path: string, options: ReadOptions = {}): Promise<Uint8Array> {

@@ -22,7 +22,11 @@ export function isJsonMediaType(contentType: string): boolean {
 
 /** JSON when the response says so (and it parses), otherwise the text. */
 export function decodeBody(bytes: Uint8Array, contentType: string): unknown {
-  const text = new TextDecoder().decode(bytes);
+  return decodeText(new TextDecoder().decode(bytes), contentType);
+}
+
+/** The same for a body that came as text (an upload task's answer). */
+export function decodeText(text: string, contentType: string): unknown {
   if (isJsonMediaType(contentType) && text.length > 0) {
     try {
       return parseJson(text);

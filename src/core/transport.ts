@@ -60,13 +60,13 @@ export function isRequestAborted(error: unknown): error is RequestAbortedError {
   return error instanceof RequestAbortedError;
 }
 
-type StopReason = 'connect' | 'idle' | 'caller';
+export type StopReason = 'connect' | 'idle' | 'caller';
 
 /**
  * One exchange's stop switch. Whatever stops it (the connect time-out, a stalled body, the caller)
  * aborts the transport and fails every wait on it at once, even a transport that ignores the abort.
  */
-class Exchange {
+export class Exchange {
   readonly controller = new AbortController();
   reason: StopReason | null = null;
   private fail!: (reason: StopReason) => void;

@@ -2,7 +2,7 @@ import { ApiClient } from '../core/apiClient';
 import { fetchTransport } from '../platform/fetchTransport';
 import { randomBytes } from '../platform/randomBytes';
 import { secureStore } from '../platform/secureStore';
-import { readUploadFile } from '../platform/uploadFile';
+import { uploadTask } from '../platform/uploadTask';
 import { serviceBaseUrl } from './config';
 
 /** Wires the one ApiClient of the app to the device's facilities. */
@@ -12,6 +12,6 @@ export function createAppClient(): ApiClient {
     transport: fetchTransport,
     store: secureStore,
     randomBytes,
-    readUploadFile,
+    uploadTransport: uploadTask,
   });
 }
