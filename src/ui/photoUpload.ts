@@ -1,4 +1,4 @@
-import type { ApiClient } from '../core/apiClient';
+import type { ApiClient, UploadProgress } from '../core/apiClient';
 import type { JsonObject } from '../core/json';
 import type { ImagePicker, PickedImage } from '../platform/imagePicker.types';
 
@@ -21,7 +21,13 @@ export async function pickPhotos(picker: ImagePicker, limit: number, limits: Pho
   return (await picker.pickImages({ limit, ...limits })).slice(0, limit);
 }
 
-/** Uploads a picked photo as the multipart "file" part, under the name the service should see. */
-export function uploadPhoto(api: ApiClient, path: string, photo: PickedImage, fileName: string): Promise<JsonObject> {
-  return api.postFile(path, photo.uri, fileName);
+/** Told how far a photo's upload has got, for the screen's progress bar. */
+export type OnUploadProgress = (progress: UploadProgress) => void;
+
+/**
+ * Uploads a picked photo as the multipart "file" part, under the name the service should see. It
+ * is a write: it takes no abort signal and runs to its end even when its screen closes.
+ */
+export function uploadPhoto(api: ApiClient, path: string, photo: PickedImage, fileName: string, onProgress?: OnUploadProgress): Promise<JsonObject> {
+  return api.postFile(path, photo.uri, fileName, { onProgress });
 }

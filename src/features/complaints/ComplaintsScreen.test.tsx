@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { JsonValue } from '../../core/json';
 import { FakeImagePicker, fakePickedImage } from '../../platform/imagePicker.fake';
+import { FakeUploadTask } from '../../platform/uploadTask.fake';
 import {
   BASE_URL,
   deferred,
@@ -247,6 +248,37 @@ describe('raising a complaint', () => {
     await waitFor(() => expect(requests.filter((r) => r === LIST)).toHaveLength(2));
     expect(requests.some((r) => r.endsWith('/photos'))).toBe(uploaded);
     expect(requests.some((r) => r.includes('/complaints//'))).toBe(false);
+  });
+
+  it('shows the photo going up as a determinate bar, told politely, while the rest of the screen stays usable', async () => {
+    const task = new FakeUploadTask();
+    const picker = new FakeImagePicker();
+    picker.nextImage = fakePickedImage();
+    const client = scriptedClient({ [LIST]: ok([LEAK]), [CREATE]: ok({ id: 'c9' }) }, { uploadTransport: task.uploadTask });
+    await client.api.saveSession(residentSession({ permissions: ['complaint.create'] }));
+    renderScreen('Complaints', ComplaintsScreen, { api: client.api, device: { imagePicker: picker } });
+    await openForm();
+    fill('Subject', 'Leak');
+    fill('Description', 'Water on the floor');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByRole('button', { name: 'Photo attached' });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit complaint' }));
+    await waitFor(() => expect(task.waiting).toBe(1));
+    expect(task.uploads[0].url).toBe(`${BASE_URL}${PATH}/c9/photos`);
+
+    await act(async () => task.progress(41_000, 100_000));
+    const label = await screen.findByText('Uploading photo… 41%');
+    expect(label.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByRole('progressbar', { name: 'Uploading photo… 41%' })).toHaveAccessibilityValue({ now: 41, min: 0, max: 100 });
+    // The list is still there to read and open meanwhile.
+    fireEvent.press(screen.getByText('Kitchen sink leaking'));
+    expect(await screen.findByText('Water under the sink.')).toBeOnTheScreen();
+
+    await act(async () => task.progress(100_000, 100_000));
+    expect(await screen.findByText('Uploading photo… 100%')).toBeOnTheScreen();
+    await act(async () => task.answer(201, { success: true, data: { id: 'p1' } }));
+    expect(await screen.findByText(COMPLAINT_SUBMITTED)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Uploading photo/)).toBeNull();
   });
 
   it('shows a refused creation and does not reload', async () => {

@@ -10,6 +10,7 @@ import { ListBody } from '../../ui/ListBody';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useUi } from '../../ui/UiHost';
+import { UploadProgressBar, useUploadProgress } from '../../ui/UploadProgress';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useFilteredLoad } from '../../ui/useFilteredLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
@@ -51,6 +52,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
   const { imagePicker } = useDevice();
   const guard = useActionGuard();
   const stillOpen = useStillOpen();
+  const upload = useUploadProgress();
   const repository = useRef<ComplaintRepository | null>(null);
   const repo = useCallback(() => (repository.current ??= new ComplaintRepository(api)), [api]);
   const { load, query, choose } = useFilteredLoad<typeof INITIAL_QUERY, readonly ResidentComplaint[]>(
@@ -85,10 +87,12 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
           message = PHOTO_NOT_ATTACHED;
         } else {
           try {
-            await repo().uploadPhoto(id, draft.photo);
+            await repo().uploadPhoto(id, draft.photo, upload.follow());
           } catch (failure) {
             // The complaint is raised either way; the reload below shows it without its photo.
             message = isApiException(failure) ? failure.message : PHOTO_NOT_ATTACHED;
+          } finally {
+            upload.end();
           }
         }
       }
@@ -111,6 +115,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
 
   return (
     <View style={styles.page}>
+      <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
         keyOf={(complaint, index) => complaint.id ?? `index-${index}`}

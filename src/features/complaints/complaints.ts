@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/apiClient';
 import { type JsonObject, objectItems, readObjectList, readOptionalText, readText } from '../../core/json';
-import { type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { type OnUploadProgress, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
 import { pathSegment } from '../../core/servicePath';
 
 // The record type and its reader share one name.
@@ -106,9 +106,9 @@ export class ComplaintRepository {
   }
 
   /** Sends the picked (already scaled and re-encoded) photo under the app's own file name. */
-  async uploadPhoto(complaintId: string, photo: PickedImage): Promise<void> {
+  async uploadPhoto(complaintId: string, photo: PickedImage, onProgress?: OnUploadProgress): Promise<void> {
     // Never the collection itself: a photo belongs to one complaint.
     if (complaintId === '') throw new Error('A photo needs the id of its complaint');
-    await uploadPhoto(this.api, `${this.base}/${pathSegment(complaintId)}/photos`, photo, `complaint-${Date.now()}.jpg`);
+    await uploadPhoto(this.api, `${this.base}/${pathSegment(complaintId)}/photos`, photo, `complaint-${Date.now()}.jpg`, onProgress);
   }
 }

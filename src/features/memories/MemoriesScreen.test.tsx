@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { fakePickedImage, FakeImagePicker } from '../../platform/imagePicker.fake';
+import { FakeUploadTask } from '../../platform/uploadTask.fake';
 import { formatDayMonthYear } from '../../ui/DatePickerField';
 import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
 import { MemoriesScreen, MEMORY_SUBMITTED, PHOTOS_NOT_ATTACHED } from './MemoriesScreen';
@@ -164,6 +165,34 @@ describe('MemoriesScreen', () => {
     expect(new Set(files.map((file) => file.name)).size).toBe(5);
     for (const file of files) expect(file.name).toMatch(/^memory-\d+\.jpg$/);
     expect(requests.indexOf(CREATE)).toBeLessThan(requests.indexOf(photos));
+  });
+
+  it('tells which photo of the album is going up and how far, one after another', async () => {
+    const task = new FakeUploadTask();
+    const picker = new FakeImagePicker();
+    picker.nextImages = ['1', '2', '3'].map((n) => fakePickedImage(`IMG_${n}.jpg`));
+    const client = scriptedClient({ [LIST]: ok([]), [CREATE]: ok({ id: 'a1' }) }, { uploadTransport: task.uploadTask });
+    await client.api.saveSession(residentSession());
+    renderScreen('Memories', MemoriesScreen, { api: client.api, device: { imagePicker: picker } });
+    await screen.findByText('No community memories');
+    fireEvent.press(screen.getByRole('button', { name: 'Add memory' }));
+    fireEvent.changeText(await screen.findByLabelText('Event name'), 'Holi on the lawn');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose up to 5 JPG images' }));
+    await screen.findByRole('button', { name: '3 image(s) selected' });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for approval' }));
+
+    await waitFor(() => expect(task.waiting).toBe(1));
+    expect(await screen.findByText('Uploading photo 1 of 3… 0%')).toBeOnTheScreen();
+    await act(async () => task.answer(201, { success: true, data: { id: 'p1' } }));
+    await waitFor(() => expect(task.uploads).toHaveLength(2));
+    await act(async () => task.progress(40, 100));
+    expect(await screen.findByText('Uploading photo 2 of 3… 40%')).toBeOnTheScreen();
+    await act(async () => task.answer(201, { success: true, data: { id: 'p2' } }));
+    await waitFor(() => expect(task.uploads).toHaveLength(3));
+    await act(async () => task.answer(201, { success: true, data: { id: 'p3' } }));
+    expect(await screen.findByText(MEMORY_SUBMITTED)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Uploading photo/)).toBeNull();
+    expect(task.uploads.map((upload) => upload.filePath)).toEqual(['1', '2', '3'].map((n) => `file:///cache/IMG_${n}.jpg`));
   });
 
   it('keeps the earlier pick when the picker is cancelled, and sends no upload without photos', async () => {

@@ -18,6 +18,7 @@ import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useApi } from '../../ui/ApiContext';
 import { useUi } from '../../ui/UiHost';
+import { UploadProgressBar, useUploadProgress } from '../../ui/UploadProgress';
 import {
   type CommunityMemory,
   DEFAULT_CATEGORY,
@@ -88,6 +89,7 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
   const load = useScreenLoad(() => repository.load(), { initial: [] as readonly CommunityMemory[] });
   const guard = useActionGuard();
   const [saving, setSaving] = useState(false);
+  const upload = useUploadProgress();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -116,6 +118,7 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
           draft.location,
           draft.category,
           draft.photos,
+          (index, count) => upload.follow({ index, count }),
         );
         if (!mounted.current) return;
         // Without an id the album exists but took no photos; say so, and reload so that it shows
@@ -126,12 +129,14 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
         if (!isApiException(failure)) throw failure;
         if (mounted.current) ui.showMessage(failure.message);
       } finally {
+        upload.end();
         if (mounted.current) setSaving(false);
       }
     });
 
   return (
     <View style={styles.page}>
+      <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
         keyOf={(memory, index) => `${memory.id}:${index}`}

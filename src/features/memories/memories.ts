@@ -9,7 +9,7 @@ import {
   readRequiredText,
   readText,
 } from '../../core/json';
-import { type PhotoLimits, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { type OnUploadProgress, type PhotoLimits, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
 import { pathSegment } from '../../core/servicePath';
 
 export const PENDING_APPROVAL = 'PENDING_APPROVAL';
@@ -115,6 +115,8 @@ export class MemoryRepository {
     location: string,
     category: string,
     photos: readonly PickedImage[],
+    /** Asked for a progress callback as each photo starts going up (its place from 1, of how many). */
+    followPhoto?: (index: number, count: number) => OnUploadProgress,
   ): Promise<MemoryCreation> {
     const base = this.base;
     const answer = await this.api.post(base, {
@@ -129,8 +131,10 @@ export class MemoryRepository {
     if (albumId === null) return { albumId, photosSent: 0 };
     const photosPath = `${base}/${pathSegment(albumId)}/photos`;
     let photosSent = 0;
-    for (const photo of photos.slice(0, MAX_MEMORY_PHOTOS)) {
-      await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()));
+    const sending = photos.slice(0, MAX_MEMORY_PHOTOS);
+    for (const photo of sending) {
+      const onProgress = followPhoto?.(photosSent + 1, sending.length);
+      await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()), onProgress);
       photosSent += 1;
     }
     return { albumId, photosSent };

@@ -16,6 +16,7 @@ import { type PickedImage, pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
+import { UploadProgressBar, useUploadProgress } from '../../ui/UploadProgress';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
@@ -97,6 +98,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   // One line for load failures, ticket failures and the ticket-created notice alike.
   const [message, setMessage] = useState<string | null>(null);
   const stillOpen = useStillOpen();
+  const upload = useUploadProgress();
   const load = useScreenLoad(() => loadRows(repository, search), {
     initial: [TICKETS_HEADING],
     clearError: 'success',
@@ -125,7 +127,13 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
       if (values.screenshot) {
         // Never sent without an id: the path would name the collection, not the ticket.
         if (created.id === undefined) notice = `${notice} ${SCREENSHOT_NOT_ATTACHED}`;
-        else await repository.attachScreenshot(created.id, values.screenshot);
+        else {
+          try {
+            await repository.attachScreenshot(created.id, values.screenshot, upload.follow());
+          } finally {
+            upload.end();
+          }
+        }
       }
       if (stillOpen.current) setMessage(notice);
     } catch (failure) {
@@ -135,7 +143,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
     }
     // The notice stays until this reload has succeeded.
     await load.reload();
-  }, [imagePicker, load, repository, stillOpen, ui, styles]);
+  }, [imagePicker, load, repository, stillOpen, ui, styles, upload]);
 
   const intro = (
     <View>
@@ -159,6 +167,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
 
   return (
     <View style={styles.page}>
+      <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
         errorStyle="none"

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/apiClient';
 import { isJsonObject, type JsonObject, JsonShapeError, type JsonValue, readText, readTextForm } from '../../core/json';
-import { type PickedImage, uploadPhoto } from '../../ui/photoUpload';
+import { type OnUploadProgress, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
 import { pathSegment } from '../../core/servicePath';
 
 // Each record is a read-only object type with a reader of the same name that returns a frozen object.
@@ -146,9 +146,9 @@ export class SupportRepository {
   }
 
   /** Sends the picked (already scaled and re-encoded) image under the fixed file name. */
-  async attachScreenshot(ticketId: string, screenshot: PickedImage): Promise<void> {
+  async attachScreenshot(ticketId: string, screenshot: PickedImage, onProgress?: OnUploadProgress): Promise<void> {
     // Never the collection itself: a screenshot belongs to one ticket.
     if (ticketId === '') throw new Error('A screenshot needs the id of its ticket');
-    await uploadPhoto(this.api, `${this.base}/tickets/${pathSegment(ticketId)}/screenshot`, screenshot, SCREENSHOT_FILE_NAME);
+    await uploadPhoto(this.api, `${this.base}/tickets/${pathSegment(ticketId)}/screenshot`, screenshot, SCREENSHOT_FILE_NAME, onProgress);
   }
 }

@@ -177,7 +177,7 @@ describe('vehicle photos', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add photo' }));
     expect(await screen.findByText('Vehicle photo uploaded')).toBeOnTheScreen();
     expect(picker.requests).toEqual([{ source: 'camera', maxWidth: 1800, quality: 0.82 }]);
-    expect(postFile).toHaveBeenCalledWith('/api/v1/vehicles/v%209/documents/VEHICLE_PHOTO', 'file:///cache/IMG_0001.jpg', 'vehicle.jpg');
+    expect(postFile).toHaveBeenCalledWith('/api/v1/vehicles/v%209/documents/VEHICLE_PHOTO', 'file:///cache/IMG_0001.jpg', 'vehicle.jpg', { onProgress: expect.any(Function) });
     expect(requests.filter((request) => request === REGISTRY)).toHaveLength(2);
   });
 

@@ -12,6 +12,7 @@ import { pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
 import { Tooltip } from '../../ui/Tooltip';
 import { useUi } from '../../ui/UiHost';
+import { UploadProgressBar, useUploadProgress } from '../../ui/UploadProgress';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import type { ResidentUnit } from '../home/residentData';
@@ -59,6 +60,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
+  const upload = useUploadProgress();
   const guard = useActionGuard();
   const [repository] = useState(() => new VehicleRecordsRepository(api));
   const holds = (code: string) => api.session?.permissions.includes(code) ?? false;
@@ -151,15 +153,17 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
         try {
           const photo = await pickPhoto(imagePicker, 'camera', PHOTO_LIMITS);
           if (photo === null) return;
-          await repository.uploadPhoto(vehicle, photo);
+          await repository.uploadPhoto(vehicle, photo, upload.follow());
         } catch (failure) {
           report(failure);
           return;
+        } finally {
+          upload.end();
         }
         if (mounted.current) ui.showMessage('Vehicle photo uploaded');
         await reload();
       }),
-    [guard, imagePicker, repository, report, reload, ui],
+    [guard, imagePicker, repository, report, reload, ui, upload],
   );
 
   const addTenant = () =>
@@ -183,51 +187,55 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
   const tenants = load.data.property === selected ? load.data.tenants : [];
 
   return (
-    <ListBody
-      load={{ ...load, data: load.data.vehicles }}
-      keyOf={(entry) => entry.key}
-      renderItem={(entry) => (
-        <VehicleCard
-          vehicle={entry.vehicle}
-          canVerify={canVerify}
-          canPhotograph={canPhotograph}
-          onVerify={verify}
-          onPhotograph={photograph}
-        />
-      )}
-      initialNumToRender={6}
-      intro={
-        <View style={styles.intro}>
-          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
-            Vehicle records
-          </Text>
-          <Text variant="bodyMedium">{INTRO_LINE}</Text>
-          {options.length > 0 && (
-            <View style={styles.property}>
-              <DropdownField
-                label="Property"
-                value={selected ?? ''}
-                options={options}
-                onChange={(property) => {
-                  select(property);
-                  void reload();
-                }}
-              />
-            </View>
-          )}
-        </View>
-      }
-      empty={{ title: 'No vehicle records found', icon: 'car' }}
-      footer={
-        canSeeTenant ? (
-          <TenantHistory tenants={tenants} loading={loading} onAdd={canManageTenant && selected !== null ? addTenant : null} />
-        ) : undefined
-      }
-    />
+    <View style={styles.page}>
+      <UploadProgressBar upload={upload.state} />
+      <ListBody
+        load={{ ...load, data: load.data.vehicles }}
+        keyOf={(entry) => entry.key}
+        renderItem={(entry) => (
+          <VehicleCard
+            vehicle={entry.vehicle}
+            canVerify={canVerify}
+            canPhotograph={canPhotograph}
+            onVerify={verify}
+            onPhotograph={photograph}
+          />
+        )}
+        initialNumToRender={6}
+        intro={
+          <View style={styles.intro}>
+            <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
+              Vehicle records
+            </Text>
+            <Text variant="bodyMedium">{INTRO_LINE}</Text>
+            {options.length > 0 && (
+              <View style={styles.property}>
+                <DropdownField
+                  label="Property"
+                  value={selected ?? ''}
+                  options={options}
+                  onChange={(property) => {
+                    select(property);
+                    void reload();
+                  }}
+                />
+              </View>
+            )}
+          </View>
+        }
+        empty={{ title: 'No vehicle records found', icon: 'car' }}
+        footer={
+          canSeeTenant ? (
+            <TenantHistory tenants={tenants} loading={loading} onAdd={canManageTenant && selected !== null ? addTenant : null} />
+          ) : undefined
+        }
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   intro: { gap: 6, marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   property: { marginTop: 8 },

@@ -12,8 +12,7 @@ import {
   readTextForm,
   textForm,
 } from '../../core/json';
-import type { PickedImage } from '../../ui/photoUpload';
-import { uploadPhoto } from '../../ui/photoUpload';
+import { type OnUploadProgress, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
 import type { ResidentUnit, ResidentVehicle } from '../home/residentData';
 import { pathSegment } from '../../core/servicePath';
 
@@ -202,9 +201,9 @@ export class VehicleRecordsRepository {
     await this.api.post(`/api/v1/admin/vehicles/${segment(vehicleId)}/verification`, { status });
   }
 
-  async uploadPhoto(vehicle: VehicleRecord & { id: string }, photo: PickedImage): Promise<void> {
+  async uploadPhoto(vehicle: VehicleRecord & { id: string }, photo: PickedImage, onProgress?: OnUploadProgress): Promise<void> {
     const path = `/api/v1/vehicles/${segment(vehicle.id)}/documents/${PHOTO_KIND}`;
-    await uploadPhoto(this.api, path, photo, vehiclePhotoName(vehicle.registrationNumber));
+    await uploadPhoto(this.api, path, photo, vehiclePhotoName(vehicle.registrationNumber), onProgress);
   }
 
   async addTenant(propertyId: string, body: JsonObject): Promise<void> {

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppRoutes, RootScreenProps, RootStackParamList, RouteName } from '../routes';
 import type { Scheme } from '../nivoraTheme';
 import { NivoraThemeProvider } from '../NivoraThemeProvider';
-import { ApiClient, type UploadFileReader } from '../../core/apiClient';
+import { ApiClient, type UploadFileReader, type UploadTransport } from '../../core/apiClient';
 import { ApiSession, type ApiSessionFields } from '../../core/apiSession';
 import type { JsonValue } from '../../core/json';
 import { MemorySecureStore } from '../../platform/memoryStore';
@@ -59,6 +59,8 @@ export interface SentRequest {
 export interface ScriptedClientOptions {
   /** Lets the client upload files; without it `postFile` fails as on a device without uploads. */
   readUploadFile?: UploadFileReader;
+  /** The platform's upload task (a FakeUploadTask's); it takes over from `readUploadFile`. */
+  uploadTransport?: UploadTransport;
 }
 
 // Answers a test left waiting (a load that never comes back) end with the test, as a closed connection
@@ -85,6 +87,7 @@ export function scriptedClient(script: Script, options: ScriptedClientOptions = 
     store,
     randomBytes: (count) => new Uint8Array(count),
     readUploadFile: options.readUploadFile,
+    uploadTransport: options.uploadTransport,
     transport: async (url, init) => {
       const key = `${init.method ?? 'GET'} ${new URL(url).pathname}`;
       requests.push(key);
