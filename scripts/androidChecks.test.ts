@@ -6,8 +6,14 @@ import { checkAndroidProject, gradleBlock, permissionsOf, type AndroidProjectFil
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { applyReleaseSigning } = require('../plugins/withReleaseSigning') as { applyReleaseSigning: (text: string) => string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { applyCappedPermissions } = require('../plugins/withCappedPermissions') as {
+  applyCappedPermissions: (manifest: { manifest: Record<string, unknown> }, caps: Record<string, number>) => { manifest: { 'uses-permission': { $: Record<string, string> }[] } };
+};
 
-const TEMPLATE = path.join(__dirname, '..', 'node_modules', 'expo-template-bare-minimum', 'android');
+const NODE_MODULES = path.join(__dirname, '..', 'node_modules');
+const TEMPLATE = path.join(NODE_MODULES, 'expo-template-bare-minimum', 'android');
+const CAPPED_WRITE = '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>';
 const read = (...parts: string[]) => readFileSync(path.join(...parts), 'utf8');
 const SECURE_STORE_XML = path.join(__dirname, '..', 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
 
@@ -17,7 +23,7 @@ const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/r
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:allowBackup="false"/>
 </manifest>`;
 
@@ -37,7 +43,7 @@ function project(overrides: Partial<AndroidProjectFiles> = {}): AndroidProjectFi
   return {
     mainManifest: GOOD_MANIFEST,
     sourceSetManifests: { debug: read(TEMPLATE, 'app', 'src', 'debug', 'AndroidManifest.xml') },
-    libraryManifests: { 'expo-image-picker': '<manifest><uses-permission android:name="android.permission.CAMERA"/><uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/></manifest>' },
+    libraryManifests: { 'expo-image-picker': read(NODE_MODULES, 'expo-image-picker', 'android', 'src', 'main', 'AndroidManifest.xml') },
     buildGradle: applyReleaseSigning(read(TEMPLATE, 'app', 'build.gradle')),
     gradleProperties: read(TEMPLATE, 'gradle.properties') + SHRINKING,
     xmlResource: () => null,
@@ -149,6 +155,43 @@ describe('checkAndroidProject', () => {
     expect(checkAndroidProject(project(overrides))).toContain(problem);
   });
 
+  const NO_REPLACE = "android.permission.WRITE_EXTERNAL_STORAGE does not replace the libraries' android:maxSdkVersion (tools:replace)";
+  it.each<[string, string, string[]]>([
+    ['left out', '', ['android.permission.WRITE_EXTERNAL_STORAGE is missing from the app manifest; it is needed up to API 28']],
+    [
+      'removed',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>',
+      ['android.permission.WRITE_EXTERNAL_STORAGE is removed from the app manifest; it is needed up to API 28'],
+    ],
+    [
+      'asked for on every version',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>',
+      ['android.permission.WRITE_EXTERNAL_STORAGE is not capped with android:maxSdkVersion="28"', NO_REPLACE],
+    ],
+    [
+      "capped where the libraries' higher cap wins",
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/>',
+      [NO_REPLACE],
+    ],
+    [
+      'capped at another level',
+      CAPPED_WRITE.replace('"28"', '"32"'),
+      ['android.permission.WRITE_EXTERNAL_STORAGE is not capped with android:maxSdkVersion="28"'],
+    ],
+  ])('refuses the camera storage permission %s', (_, entry, problems) => {
+    expect(checkAndroidProject(project({ mainManifest: GOOD_MANIFEST.replace(CAPPED_WRITE, entry) }))).toEqual(problems);
+  });
+
+  it('still refuses the read permission next to the capped write one', () => {
+    const manifest = GOOD_MANIFEST.replace(' tools:node="remove"/>\n  <uses-permission android:name="android.permission.RECORD_AUDIO"', '/>\n  <uses-permission android:name="android.permission.RECORD_AUDIO"');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/>');
+    expect(checkAndroidProject(project({ mainManifest: manifest }))).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE is not blocked (tools:node="remove") in the app manifest',
+      'the app manifest asks for android.permission.READ_EXTERNAL_STORAGE',
+      'expo-image-picker asks for android.permission.READ_EXTERNAL_STORAGE and the app manifest does not remove it',
+    ]);
+  });
+
   it('lets debug builds keep cleartext traffic and the overlay permission', () => {
     const debug = read(TEMPLATE, 'app', 'src', 'debug', 'AndroidManifest.xml');
     expect(debug).toContain('usesCleartextTraffic="true"');
@@ -195,6 +238,26 @@ describe('the release signing plugin', () => {
 
   it('refuses a build script of another shape rather than leave release on the debug key', () => {
     expect(() => applyReleaseSigning('android {\n}\n')).toThrow(/expected signingConfigs and buildTypes/);
+  });
+});
+
+describe('the capped permissions plugin', () => {
+  it('puts one capped entry in place of any other for the permission and keeps the rest', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        'uses-permission': [
+          { $: { 'android:name': 'android.permission.INTERNET' } },
+          { $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'tools:node': 'remove' } },
+        ],
+      },
+    };
+    const applied = applyCappedPermissions(manifest, { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 });
+    expect(applied.manifest['uses-permission']).toEqual([
+      { $: { 'android:name': 'android.permission.INTERNET' } },
+      { $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' } },
+    ]);
+    expect(applied.manifest).toHaveProperty(['$', 'xmlns:tools'], 'http://schemas.android.com/tools');
   });
 });
 

@@ -1,7 +1,8 @@
 // What a generated Android project must hold before a release is built from it: the permissions the
-// app uses and no other, no cleartext traffic outside debug builds, no backup of the secure store,
-// a release build that is shrunk and signed with the upload key, never the debug keystore, and the
-// payment provider's checkout linked in with the keep rules that let it survive shrinking.
+// app uses and no other (the camera's storage permission only up to Android 9), no cleartext traffic
+// outside debug builds, no backup of the secure store, a release build that is shrunk and signed with
+// the upload key, never the debug keystore, and the payment provider's checkout linked in with the
+// keep rules that let it survive shrinking.
 
 /** The permissions the app uses: the service over the network and the camera for photographs. */
 export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'];
@@ -11,8 +12,15 @@ export const REQUIRED_BLOCKS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/**
+ * Permissions the app keeps only up to an API level, with that level: the camera picker on Android 7
+ * to 9 saves its photo through shared storage and fails without the write permission.
+ */
+export const CAPPED_PERMISSIONS: Readonly<Record<string, number>> = { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 };
+
+const isCapped = (name: string) => Object.hasOwn(CAPPED_PERMISSIONS, name);
 
 const SECURE_STORE_PREFS = 'SecureStore';
 
@@ -100,19 +108,41 @@ function checkPermissions(files: AndroidProjectFiles): string[] {
     if (!removed.has(permission)) problems.push(`${permission} is not blocked (tools:node="remove") in the app manifest`);
   }
   for (const entry of main) {
-    if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name)) problems.push(`the app manifest asks for ${entry.name}`);
+    if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name) && !isCapped(entry.name)) problems.push(`the app manifest asks for ${entry.name}`);
   }
   for (const [sourceSet, xml] of Object.entries(files.sourceSetManifests)) {
     if (isDebugSourceSet(sourceSet)) continue;
     for (const entry of permissionsOf(xml)) {
-      if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name)) problems.push(`the ${sourceSet} manifest asks for ${entry.name}`);
+      if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name) && !isCapped(entry.name)) problems.push(`the ${sourceSet} manifest asks for ${entry.name}`);
     }
   }
   for (const [library, xml] of Object.entries(files.libraryManifests)) {
     for (const entry of permissionsOf(xml)) {
-      if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name) && !removed.has(entry.name)) {
+      // A capped permission's own check makes sure the app's cap replaces the library's.
+      if (!entry.removed && !ALLOWED_PERMISSIONS.includes(entry.name) && !removed.has(entry.name) && !isCapped(entry.name)) {
         problems.push(`${library} asks for ${entry.name} and the app manifest does not remove it`);
       }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Each capped permission is asked for by the app manifest (not removed), with exactly its
+ * android:maxSdkVersion, and replaces the higher cap the libraries declare for it.
+ */
+function checkCappedPermissions(files: AndroidProjectFiles): string[] {
+  const problems: string[] = [];
+  const entries = tagsOf(files.mainManifest).filter((tag) => tag.name === 'uses-permission');
+  for (const [name, max] of Object.entries(CAPPED_PERMISSIONS)) {
+    const own = entries.filter((tag) => tag.attributes['android:name'] === name);
+    const kept = own.filter((tag) => tag.attributes['tools:node'] !== 'remove');
+    if (kept.length < own.length) problems.push(`${name} is removed from the app manifest; it is needed up to API ${max}`);
+    else if (kept.length === 0) problems.push(`${name} is missing from the app manifest; it is needed up to API ${max}`);
+    for (const tag of kept) {
+      if (tag.attributes['android:maxSdkVersion'] !== String(max)) problems.push(`${name} is not capped with android:maxSdkVersion="${max}"`);
+      const replaced = (tag.attributes['tools:replace'] ?? '').split(',').map((attribute) => attribute.trim());
+      if (!replaced.includes('android:maxSdkVersion')) problems.push(`${name} does not replace the libraries' android:maxSdkVersion (tools:replace)`);
     }
   }
   return problems;
@@ -247,5 +277,12 @@ function checkPaymentCheckout(files: AndroidProjectFiles): string[] {
 
 /** Every problem found; an empty list passes. */
 export function checkAndroidProject(files: AndroidProjectFiles): string[] {
-  return [...checkPermissions(files), ...checkCleartext(files), ...checkBackup(files), ...checkRelease(files), ...checkPaymentCheckout(files)];
+  return [
+    ...checkPermissions(files),
+    ...checkCappedPermissions(files),
+    ...checkCleartext(files),
+    ...checkBackup(files),
+    ...checkRelease(files),
+    ...checkPaymentCheckout(files),
+  ];
 }

@@ -9,7 +9,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkAndroidProject, permissionsOf, type AndroidProjectFiles } from './androidChecks';
+import { CAPPED_PERMISSIONS, checkAndroidProject, permissionsOf, type AndroidProjectFiles } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -124,7 +124,7 @@ function main(): void {
     const problems = checkAndroidProject(files);
     const asked = permissionsOf(files.mainManifest)
       .filter((entry) => !entry.removed)
-      .map((entry) => entry.name.replace('android.permission.', ''));
+      .map((entry) => entry.name.replace('android.permission.', '') + (Object.hasOwn(CAPPED_PERMISSIONS, entry.name) ? ` (up to API ${CAPPED_PERMISSIONS[entry.name]})` : ''));
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`Android project generated offline from expo-template-bare-minimum ${templateVersion} in ${seconds} s`);
     console.log(`Permissions asked for: ${asked.join(', ')}`);
@@ -134,7 +134,7 @@ function main(): void {
       process.exitCode = 1;
       return;
     }
-    console.log('check:android passed: permissions, cleartext traffic, backups, release signing and shrinking, the payment checkout linked with its keep rules');
+    console.log('check:android passed: permissions (and their caps), cleartext traffic, backups, release signing and shrinking, the payment checkout linked with its keep rules');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
