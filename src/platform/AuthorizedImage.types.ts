@@ -8,4 +8,6 @@ export interface AuthorizedImageProps {
   accessibilityLabel?: string;
   /** Called when the picture cannot be fetched or decoded, so the caller can show a stand-in. */
   onError?: () => void;
+  /** The screen's signal: once it aborts the picture is no longer fetched (nor reported as failed). */
+  signal?: AbortSignal;
 }

@@ -8,7 +8,7 @@ import type { AuthorizedImageProps } from './AuthorizedImage.types';
  * URL, which is let go when the picture changes or the component goes. Until it loads, and when it
  * fails, an empty box of the same size stands in.
  */
-export function AuthorizedImage({ uri, headers, style, accessibilityLabel, onError }: AuthorizedImageProps) {
+export function AuthorizedImage({ uri, headers, style, accessibilityLabel, onError, signal }: AuthorizedImageProps) {
   // Callers often build the headers inline; compare their contents, not their identity.
   const headerKey = JSON.stringify(headers);
   const requestKey = `${uri}\n${headerKey}`;
@@ -21,6 +21,10 @@ export function AuthorizedImage({ uri, headers, style, accessibilityLabel, onErr
 
   useEffect(() => {
     const controller = new AbortController();
+    // The screen closing stops the fetch as well as this picture going away.
+    const stop = () => controller.abort();
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
     let created: string | null = null;
     fetch(uri, { headers: JSON.parse(headerKey), signal: controller.signal })
       .then((response) => (response.ok ? response.blob() : null))
@@ -37,10 +41,11 @@ export function AuthorizedImage({ uri, headers, style, accessibilityLabel, onErr
         if (!controller.signal.aborted) onErrorRef.current?.();
       });
     return () => {
+      signal?.removeEventListener('abort', stop);
       controller.abort();
       if (created !== null) URL.revokeObjectURL(created);
     };
-  }, [uri, headerKey]);
+  }, [uri, headerKey, signal]);
 
   // A picture loaded for an earlier uri or headers is never shown (its URL is already revoked).
   if (loaded === null || loaded.requestKey !== requestKey) return <View style={style} />;

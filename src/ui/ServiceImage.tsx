@@ -3,6 +3,7 @@ import { View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { AuthorizedImage } from '../platform/AuthorizedImage';
 import { useApi } from './ApiContext';
+import { useScreenSignal } from './useScreenSignal';
 
 export interface ServiceImageProps {
   /** The photograph's path below the service's base URL, or a full address. */
@@ -16,6 +17,7 @@ export interface ServiceImageProps {
 /** A photograph of the service, fetched with the token (only when it points at the service). */
 export function ServiceImage({ path, style, accessibilityLabel, onError }: ServiceImageProps) {
   const api = useApi();
+  const screenSignal = useScreenSignal();
   let uri: string | null;
   try {
     uri = api.resolveUrl(path).toString();
@@ -39,6 +41,7 @@ export function ServiceImage({ path, style, accessibilityLabel, onError }: Servi
       style={style}
       accessibilityLabel={accessibilityLabel}
       onError={onError}
+      signal={screenSignal()}
     />
   );
 }

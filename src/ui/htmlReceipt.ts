@@ -25,7 +25,7 @@ export function receiptFileName(receiptNumber: string): string {
  * goes only to the service's own origin (the client sees to that). On the web the receipt is a
  * download, never a page of the app's origin, since it holds text people typed.
  */
-export async function openHtmlReceipt(api: ApiClient, saveAndOpen: SaveAndOpen, address: string, receiptNumber: string): Promise<void> {
+export async function openHtmlReceipt(api: ApiClient, saveAndOpen: SaveAndOpen, address: string, receiptNumber: string, signal?: AbortSignal): Promise<void> {
   let url: URL;
   try {
     url = api.resolveUrl(address);
@@ -33,5 +33,5 @@ export async function openHtmlReceipt(api: ApiClient, saveAndOpen: SaveAndOpen, 
     throw new ApiException(RECEIPT_UNAVAILABLE);
   }
   if (address.trim() === '' || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiException(RECEIPT_UNAVAILABLE);
-  await downloadAndOpen(api, saveAndOpen, { path: url.href, fileName: receiptFileName(receiptNumber), mimeType: HTML });
+  await downloadAndOpen(api, saveAndOpen, { path: url.href, fileName: receiptFileName(receiptNumber), mimeType: HTML }, signal);
 }

@@ -20,12 +20,12 @@ export interface FilteredLoad<Q extends ListQuery, T> {
  */
 export function useFilteredLoad<Q extends ListQuery, T>(
   initialQuery: Q,
-  loader: (query: Q) => Promise<T>,
+  loader: (query: Q, signal: AbortSignal) => Promise<T>,
   options: ScreenLoadOptions<T>,
 ): FilteredLoad<Q, T> {
   const current = useRef(initialQuery);
   const [query, setQuery] = useState(initialQuery);
-  const load = useScreenLoad<T>(() => loader(current.current), options);
+  const load = useScreenLoad<T>((signal) => loader(current.current, signal), options);
   const { reload } = load;
   const choose = useCallback(
     <K extends keyof Q & string>(key: K, value: Q[K]) => {

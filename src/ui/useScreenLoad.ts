@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isRequestAborted } from '../core/apiClient';
 import { isApiException } from '../core/apiException';
+import { useScreenSignal } from './useScreenSignal';
 
 export interface ScreenLoadOptions<T> {
   /** What the screen shows before the first load succeeds. */
@@ -37,15 +39,17 @@ export interface ScreenLoad<T> {
 
 /**
  * The screen load pattern. Previous records stay shown while a load runs and after it fails. When
- * loads overlap, the most recently started one wins and older answers are dropped; answers that
- * arrive after the screen has closed are dropped too. Only ApiException becomes a message; any
- * other failure (a malformed answer) sets `invalid`, which a screen may show or pass over.
+ * loads overlap, the most recently started one wins and older answers are dropped. The loader is
+ * given the screen's abort signal for its reads: closing the screen aborts them, and an aborted
+ * load shows nothing at all. Only ApiException becomes a message; any other failure (a malformed
+ * answer) sets `invalid`, which a screen may show or pass over.
  */
-export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const [data, setData] = useState<T>(options.initial);
   const [loading, setLoading] = useState(options.loadOnOpen !== false);
   const [error, setError] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
+  const screenSignal = useScreenSignal();
   const latest = useRef(0);
   const mounted = useRef(true);
   const loaderRef = useRef(loader);
@@ -65,14 +69,14 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
     }
     let outcome: LoadOutcome | undefined;
     try {
-      const result = await loaderRef.current();
+      const result = await loaderRef.current(screenSignal());
       if (!mounted.current || ticket !== latest.current) return;
       setData(result);
       setError(null);
       setInvalid(false);
       outcome = { error: null, invalid: false };
     } catch (failure) {
-      if (!mounted.current || ticket !== latest.current) return;
+      if (!mounted.current || ticket !== latest.current || isRequestAborted(failure)) return;
       if (isApiException(failure)) {
         setError(failure.message);
         setInvalid(false);
@@ -87,7 +91,7 @@ export function useScreenLoad<T>(loader: () => Promise<T>, options: ScreenLoadOp
     }
     // Outside the try: a failing listener is its own fault, not the load's.
     if (outcome) onSettledRef.current?.(outcome);
-  }, [clearError]);
+  }, [clearError, screenSignal]);
 
   useEffect(() => {
     mounted.current = true;

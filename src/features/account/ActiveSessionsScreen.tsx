@@ -51,7 +51,7 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
   const ui = useUi();
   const guard = useActionGuard();
   const repository = useMemo(() => new ActiveSessionsRepository(api), [api]);
-  const loader = useCallback(() => repository.load(), [repository]);
+  const loader = useCallback((signal: AbortSignal) => repository.load(signal), [repository]);
   const load = useScreenLoad<SessionsOverview>(loader, { initial: EMPTY_OVERVIEW, clearError: 'success' });
   const rows = useMemo(() => rowsOf(load.data), [load.data]);
   const { reload } = load;

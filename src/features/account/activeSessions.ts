@@ -112,8 +112,8 @@ async function bothOrFirstFailure<A, B>(a: Promise<A>, b: Promise<B>): Promise<[
 export class ActiveSessionsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<SessionsOverview> {
-    const [sessions, devices] = await bothOrFirstFailure(this.api.get(SESSIONS_PATH), this.api.get(HISTORY_PATH));
+  async load(signal?: AbortSignal): Promise<SessionsOverview> {
+    const [sessions, devices] = await bothOrFirstFailure(this.api.get(SESSIONS_PATH, { signal }), this.api.get(HISTORY_PATH, { signal }));
     if (!isJsonObject(devices)) throw new JsonShapeError('data', 'an object');
     return Object.freeze({
       sessions: Object.freeze(objectItems(sessions).map((item) => ActiveSession.fromJson(item))),

@@ -22,7 +22,7 @@ export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOvervi
   const { themeStyles } = useNivoraLook();
   const api = useApi();
   const repository = useMemo(() => new AdminOverviewRepository(api), [api]);
-  const loader = useCallback(() => repository.load(), [repository]);
+  const loader = useCallback((signal: AbortSignal) => repository.load(signal), [repository]);
   const load = useScreenLoad<AdminOverview | null>(loader, { initial: null });
   const { loading, reload } = load;
   const error = load.error ?? (load.invalid ? INVALID_RESPONSE : null);

@@ -64,9 +64,9 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
   const repository = useMemo(() => new AccessControlRepository(api), [api]);
   // Only the first load shows the progress bar; later ones keep the page as it is until they end.
   const [firstLoadDone, setFirstLoadDone] = useState(false);
-  const loader = useCallback(async () => {
+  const loader = useCallback(async (signal: AbortSignal) => {
     try {
-      return await repository.loadUsers();
+      return await repository.loadUsers(signal);
     } finally {
       setFirstLoadDone(true);
     }

@@ -117,8 +117,8 @@ export class AccessControlRepository {
     return `/api/v1/tenants/${pathSegment(this.session().tenantId)}/users`;
   }
 
-  async loadUsers(): Promise<readonly TenantUser[]> {
-    const data = await this.api.get(`${this.basePath()}/credentials`);
+  async loadUsers(signal?: AbortSignal): Promise<readonly TenantUser[]> {
+    const data = await this.api.get(`${this.basePath()}/credentials`, { signal });
     if (!isJsonObject(data)) throw new JsonShapeError('data', 'an object');
     return Object.freeze(readObjectList(data, 'users').map((item) => TenantUser.fromJson(item)));
   }

@@ -148,10 +148,10 @@ export const AdminOverview = {
 export class AdminOverviewRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<AdminOverview> {
+  async load(signal?: AbortSignal): Promise<AdminOverview> {
     const session = this.api.session;
     if (!session) throw new ApiException(SESSION_EXPIRED);
-    const data = await this.api.get(`${session.societyPath}/admin-dashboard`);
+    const data = await this.api.get(`${session.societyPath}/admin-dashboard`, { signal });
     if (!isJsonObject(data)) throw new ApiException(INVALID_DASHBOARD);
     return AdminOverview.fromJson(data);
   }

@@ -37,7 +37,7 @@ export function AmenitiesScreen(_props: RootScreenProps<'Amenities'>) {
   const api = useApi();
   const ui = useUi();
   const repository = useMemo(() => new AmenityRepository(api), [api]);
-  const load = useScreenLoad(() => repository.load(), { initial: [] as readonly Amenity[], clearError: 'success' });
+  const load = useScreenLoad((signal) => repository.load(signal), { initial: [] as readonly Amenity[], clearError: 'success' });
   const guard = useActionGuard();
   const mounted = useRef(true);
   useEffect(() => {

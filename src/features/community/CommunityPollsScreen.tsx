@@ -36,7 +36,7 @@ export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
   const [filter, setFilter] = useState<PollFilter>('ALL');
   // One line for the last load failure, vote failure or vote confirmation; a successful load clears it.
   const [message, setMessage] = useState<string | null>(null);
-  const load = useScreenLoad<readonly CommunityPoll[]>(() => repository.load(), {
+  const load = useScreenLoad<readonly CommunityPoll[]>((signal) => repository.load(signal), {
     initial: [],
     clearError: 'success',
     onSettled: ({ error, invalid }) => setMessage(error ?? (invalid ? INVALID_RESPONSE : null)),

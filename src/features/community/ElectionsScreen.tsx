@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
+import { isRequestAborted } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
 import { JsonShapeError } from '../../core/json';
 import { useApi } from '../../ui/ApiContext';
@@ -14,6 +15,7 @@ import { StatusChip } from '../../ui/StatusChip';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenEvent } from '../../ui/screenEvents';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useScreenSignal } from '../../ui/useScreenSignal';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { ballotCast } from './ballotCast';
 import { ElectionRepository, electionsBase, type ResidentElection, turnoutLine } from './electionData';
@@ -30,9 +32,10 @@ export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Electio
   const basePath = useMemo(() => electionsBase(api), [api]);
   const repository = useMemo(() => new ElectionRepository(api, basePath), [api, basePath]);
   const stillOpen = useStillOpen();
+  const screenSignal = useScreenSignal();
   // The last failed load or failed opening; a successful load clears it.
   const [error, setError] = useState<string | null>(null);
-  const load = useScreenLoad<readonly ResidentElection[]>(() => repository.list(), {
+  const load = useScreenLoad<readonly ResidentElection[]>((signal) => repository.list(signal), {
     initial: [],
     clearError: 'success',
     onSettled: (outcome) => setError(outcome.error ?? (outcome.invalid ? INVALID_RESPONSE : null)),
@@ -48,15 +51,17 @@ export function ResidentElectionsScreen({ navigation }: RootScreenProps<'Electio
       opening.run(async () => {
         if (summary.id === '') return;
         try {
-          const detail = await repository.detail(summary.id);
+          const detail = await repository.detail(summary.id, screenSignal());
           if (!stillOpen.current || detail === undefined) return;
           navigation.push('ElectionBallot', { election: detail, basePath });
         } catch (failure) {
+          // Closed while it loaded: nothing to show and nothing to open.
+          if (isRequestAborted(failure)) return;
           if (!isApiException(failure) && !(failure instanceof JsonShapeError)) throw failure;
           if (stillOpen.current) setError(isApiException(failure) ? failure.message : INVALID_RESPONSE);
         }
       }),
-    [basePath, navigation, opening, repository, stillOpen],
+    [basePath, navigation, opening, repository, screenSignal, stillOpen],
   );
 
   return (

@@ -24,7 +24,7 @@ export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
   const [typed, setTyped] = useState('');
   // The progress bar belongs to the first load; pull-to-refresh shows its own indicator.
   const [settledOnce, setSettledOnce] = useState(false);
-  const load = useScreenLoad<readonly RwaCommittee[]>(() => repository.load(), {
+  const load = useScreenLoad<readonly RwaCommittee[]>((signal) => repository.load(signal), {
     initial: [],
     onSettled: () => setSettledOnce(true),
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { FakeFileOpener } from '../../platform/fileOpener.fake';
-import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
+import type { RootNavigation } from '../../ui/routes';
+import { BASE_URL, deferred, failed, ok, Providers, renderScreen, residentSession, type Script, scriptedClient, TestStack } from '../../ui/testing/screenHarness';
 import { DOCUMENT_NOT_OPENED, ResidentDocumentsScreen } from './SocietyDocumentsScreen';
 import { titleAbove } from './testing/rowTexts';
 
@@ -86,6 +87,40 @@ describe('ResidentDocumentsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Download and open' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(files.opened).toEqual([]);
+  });
+
+  it('opens no viewer and says nothing when the screen is closed while the document downloads', async () => {
+    const download = deferred();
+    const client = scriptedClient({ [DOCUMENTS]: ok([BYE_LAWS]), [`GET ${FILE}`]: () => download.promise });
+    await client.api.saveSession(residentSession());
+    const files = new FakeFileOpener();
+    let home: RootNavigation | undefined;
+    function Home({ navigation }: { navigation: RootNavigation }) {
+      home = navigation;
+      return <Text>Home</Text>;
+    }
+    render(
+      <Providers api={client.api} device={{ saveAndOpen: files.saveAndOpen }}>
+        <TestStack.Navigator>
+          <TestStack.Screen name="ResidentHome" component={Home} />
+          <TestStack.Screen name="Documents" component={ResidentDocumentsScreen} />
+        </TestStack.Navigator>
+      </Providers>,
+    );
+    await act(async () => home?.navigate('Documents'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Download and open' }));
+    await act(async () => undefined);
+    const request = client.sent.find((sent) => sent.url === `${BASE_URL}${FILE}`);
+    expect(request?.signal?.aborted).toBe(false);
+
+    await act(async () => home?.popToTop());
+    expect(request?.signal?.aborted).toBe(true);
+    // The answer coming in after all changes nothing.
+    await act(async () => download.settle(pdf()));
+    expect(files.opened).toEqual([]);
+    expect(screen.queryByText(DOCUMENT_NOT_OPENED)).toBeNull();
+    expect(screen.queryByText('Unable to connect to Nivora ERP.')).toBeNull();
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 
   it('says so when the file cannot be written or shown', async () => {

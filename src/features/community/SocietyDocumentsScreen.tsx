@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Card, Icon, IconButton, Text } from 'react-native-paper';
 
+import { isRequestAborted } from '../../core/apiClient';
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
@@ -13,6 +14,7 @@ import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useScreenSignal } from '../../ui/useScreenSignal';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { documentMimeType, DocumentRepository, matchingDocuments, type SocietyDocument } from './documentData';
 import { Tooltip } from '../../ui/Tooltip';
@@ -32,9 +34,10 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
   const { saveAndOpen } = useDevice();
   const ui = useUi();
   const stillOpen = useStillOpen();
+  const screenSignal = useScreenSignal();
   const repository = useMemo(() => new DocumentRepository(api), [api]);
   const [query, setQuery] = useState('');
-  const load = useScreenLoad<readonly SocietyDocument[]>(() => repository.load(), { initial: [], clearError: 'success' });
+  const load = useScreenLoad<readonly SocietyDocument[]>((signal) => repository.load(signal), { initial: [], clearError: 'success' });
   const shown = useMemo(() => matchingDocuments(load.data, query), [load.data, query]);
   // Cards are keyed by their place in the whole list, so a search keeps the cards it still shows.
   const places = useMemo(() => new Map(load.data.map((document, index) => [document, index])), [load.data]);
@@ -51,9 +54,10 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
           path: document.downloadUrl,
           fileName: document.fileName,
           mimeType: documentMimeType(document.fileName),
-        });
+        }, screenSignal());
       } catch (failure) {
-        if (!stillOpen.current) return;
+        // A download stopped by closing the screen shows nothing and opens nothing.
+        if (!stillOpen.current || isRequestAborted(failure)) return;
         // A file that could not be written or shown gets a message too, not an unhandled error.
         if (!isApiException(failure)) ui.showMessage(DOCUMENT_NOT_OPENED);
         // A refused download has no readable reason (its body is bytes): say what a 403 means
@@ -61,7 +65,7 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
         else ui.showMessage(failure.statusCode === FORBIDDEN ? DOCUMENT_REFUSED : failure.message);
       }
     },
-    [api, repository, saveAndOpen, stillOpen, ui],
+    [api, repository, saveAndOpen, screenSignal, stillOpen, ui],
   );
 
   return (

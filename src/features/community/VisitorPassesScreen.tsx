@@ -31,7 +31,7 @@ export function VisitorPassesScreen({ route, navigation }: RootScreenProps<'Visi
   const api = useApi();
   const ui = useUi();
   const repository = useMemo(() => new VisitorPassRepository(api), [api]);
-  const load = useScreenLoad(() => repository.load(), { initial: [] as readonly VisitorRequest[], clearError: 'success' });
+  const load = useScreenLoad((signal) => repository.load(signal), { initial: [] as readonly VisitorRequest[], clearError: 'success' });
   const guard = useActionGuard();
   const mounted = useRef(true);
   useEffect(() => {

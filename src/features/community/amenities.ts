@@ -102,8 +102,8 @@ export function bookingRequestBody(amenity: Amenity, form: BookingForm): JsonObj
 export class AmenityRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<Amenity[]> {
-    const data = await this.api.get(`${_base(this.api)}/amenities`);
+  async load(signal?: AbortSignal): Promise<Amenity[]> {
+    const data = await this.api.get(`${_base(this.api)}/amenities`, { signal });
     return _rows(data).map((row) => Amenity.fromJson(row));
   }
 

@@ -70,7 +70,7 @@ export function memberInitial(fullName: string): string {
 export class CommitteeRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<RwaCommittee[]> {
-    return _rows(await this.api.get(`${_base(this.api)}/rwa`)).map(RwaCommittee.fromJson);
+  async load(signal?: AbortSignal): Promise<RwaCommittee[]> {
+    return _rows(await this.api.get(`${_base(this.api)}/rwa`, { signal })).map(RwaCommittee.fromJson);
   }
 }

@@ -90,8 +90,8 @@ export function documentMimeType(fileName: string): string {
 export class DocumentRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<SocietyDocument[]> {
-    return _rows(await this.api.get(`${_base(this.api)}/documents`)).map(SocietyDocument.fromJson);
+  async load(signal?: AbortSignal): Promise<SocietyDocument[]> {
+    return _rows(await this.api.get(`${_base(this.api)}/documents`, { signal })).map(SocietyDocument.fromJson);
   }
 
   /** Only an address of the service itself is fetched, since the download carries the token. */

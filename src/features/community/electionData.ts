@@ -132,13 +132,13 @@ export class ElectionRepository {
     return `${this.base}/${pathSegment(id)}`;
   }
 
-  async list(): Promise<ResidentElection[]> {
-    return _rows(await this.api.get(this.base)).map(ResidentElection.fromJson);
+  async list(signal?: AbortSignal): Promise<ResidentElection[]> {
+    return _rows(await this.api.get(this.base, { signal })).map(ResidentElection.fromJson);
   }
 
   /** The detail with its posts; undefined when the answer is not an object. */
-  async detail(id: string): Promise<ResidentElection | undefined> {
-    const data = await this.api.get(this.electionPath(id));
+  async detail(id: string, signal?: AbortSignal): Promise<ResidentElection | undefined> {
+    const data = await this.api.get(this.electionPath(id), { signal });
     if (!isJsonObject(data)) return undefined;
     const election = ResidentElection.fromJson(data);
     // A detail that leaves out its id is still the election it was asked for.

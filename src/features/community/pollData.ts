@@ -68,8 +68,8 @@ export function pollsInView(polls: readonly CommunityPoll[], filter: PollFilter)
 export class PollRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<CommunityPoll[]> {
-    return _rows(await this.api.get(`${_base(this.api)}/engagement/polls`)).map(CommunityPoll.fromJson);
+  async load(signal?: AbortSignal): Promise<CommunityPoll[]> {
+    return _rows(await this.api.get(`${_base(this.api)}/engagement/polls`, { signal })).map(CommunityPoll.fromJson);
   }
 
   /** Casts one option; resolves with the confirmation number, or undefined when the service sent none. */

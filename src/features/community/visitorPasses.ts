@@ -94,8 +94,8 @@ export function passRequestBody(form: PassForm, now: Date): JsonObject {
 export class VisitorPassRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async load(): Promise<VisitorRequest[]> {
-    const data = await this.api.get(`${_base(this.api)}/visitor-requests?pageSize=100`);
+  async load(signal?: AbortSignal): Promise<VisitorRequest[]> {
+    const data = await this.api.get(`${_base(this.api)}/visitor-requests?pageSize=100`, { signal });
     return _rows(data).map((row) => VisitorRequest.fromJson(row));
   }
 

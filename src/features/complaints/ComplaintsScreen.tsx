@@ -57,7 +57,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
   const repo = useCallback(() => (repository.current ??= new ComplaintRepository(api)), [api]);
   const { load, query, choose } = useFilteredLoad<typeof INITIAL_QUERY, readonly ResidentComplaint[]>(
     INITIAL_QUERY,
-    ({ status, sort }) => repo().load(sort, status),
+    ({ status, sort }, signal) => repo().load(sort, status, signal),
     { initial: [] },
   );
   const canCreate = api.session?.has(CREATE_PERMISSION) ?? false;

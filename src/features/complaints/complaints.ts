@@ -85,9 +85,9 @@ export class ComplaintRepository {
     return `${session.societyPath}/complaints`;
   }
 
-  async load(sortOrder: string, statusFilter: string): Promise<ResidentComplaint[]> {
+  async load(sortOrder: string, statusFilter: string, signal?: AbortSignal): Promise<ResidentComplaint[]> {
     const query = new URLSearchParams({ status: statusFilter, sortBy: sortOrder, perPage: PAGE_SIZE });
-    const data = await this.api.get(`${this.base}?${query.toString()}`);
+    const data = await this.api.get(`${this.base}?${query.toString()}`, { signal });
     return objectItems(data).map((item) => ResidentComplaint.fromJson(item));
   }
 

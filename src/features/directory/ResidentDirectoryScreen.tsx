@@ -60,7 +60,7 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   const api = useApi();
   const [repository] = useState(() => new DirectoryRepository(api));
   // The search texts are worked out here, once per load, so a keystroke only compares.
-  const load = useScreenLoad(async () => directoryEntries(await repository.loadUnits()), { initial: NO_ENTRIES });
+  const load = useScreenLoad(async (signal) => directoryEntries(await repository.loadUnits(signal)), { initial: NO_ENTRIES });
   const [query, setQuery] = useState('');
   // Typing stays immediate; the filtered list follows as soon as the frame allows.
   const appliedQuery = useDeferredValue(query);

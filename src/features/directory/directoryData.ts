@@ -47,10 +47,10 @@ export function filterDirectory(entries: readonly DirectoryEntry[], query: strin
 export class DirectoryRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async loadUnits(): Promise<ResidentUnit[]> {
+  async loadUnits(signal?: AbortSignal): Promise<ResidentUnit[]> {
     const session = this.api.session;
     if (!session) throw new Error('The directory needs a signed-in session');
-    const data = await this.api.get(`${session.societyPath}/owner-report`);
+    const data = await this.api.get(`${session.societyPath}/owner-report`, { signal });
     return objectItems(data).map((item) => ResidentUnit.fromJson(item));
   }
 }

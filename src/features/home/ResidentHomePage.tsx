@@ -17,6 +17,7 @@ import { ErrorCard } from '../../ui/ErrorCard';
 import { useUi } from '../../ui/UiHost';
 import { useScreenEvent } from '../../ui/screenEvents';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useScreenSignal } from '../../ui/useScreenSignal';
 import { ResidentRepository, type ResidentUnit } from './residentData';
 import { type ServiceCard, _ServiceCards } from './ServiceCards';
 import { UnitPanel } from './UnitPanel';
@@ -58,18 +59,19 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   // The opening load is sent as the page is committed, before its first frame is painted; the load
   // pattern, which starts after that frame, takes up its answer instead of asking a second time.
   const openingLoad = useRef<Promise<ResidentUnit[]> | null>(null);
+  const screenSignal = useScreenSignal();
   useLayoutEffect(() => {
-    const sent = repository.loadUnits();
+    const sent = repository.loadUnits(screenSignal());
     sent.catch(() => undefined);
     openingLoad.current = sent;
-  }, [repository]);
+  }, [repository, screenSignal]);
 
   const units = useScreenLoad<readonly ResidentUnit[]>(
-    async () => {
+    async (signal) => {
       const sent = openingLoad.current;
       openingLoad.current = null;
       try {
-        return await (sent ?? repository.loadUnits());
+        return await (sent ?? repository.loadUnits(signal));
       } catch (error) {
         // A 401 that survived the client's renewal ends the session; the shell then shows the login.
         if (isApiException(error) && error.statusCode === 401) {
@@ -128,7 +130,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     if (!mounted.current) return;
     let unseen: ResidentAlert[];
     try {
-      unseen = await notices.loadUnseen();
+      unseen = await notices.loadUnseen(screenSignal());
     } catch (error) {
       if (mounted.current && isApiException(error) && error.statusCode === 401) await logoutRef.current();
       // Anything else leaves the badge empty; notices are not worth an error card.
@@ -138,7 +140,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     setAlerts(unseen);
     // Only the first one pops up by itself; the rest wait in the inbox.
     if (unseen.length > 0) await showAlert(unseen[0]);
-  }, [api, notices, showAlert, ui.openDialog]);
+  }, [api, notices, screenSignal, showAlert, ui.openDialog]);
 
   useEffect(() => {
     mounted.current = true;

@@ -141,8 +141,8 @@ export const ResidentUnit = {
 export class ResidentRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async loadUnits(): Promise<ResidentUnit[]> {
-    const data = await this.api.get('/api/v1/me/units');
+  async loadUnits(signal?: AbortSignal): Promise<ResidentUnit[]> {
+    const data = await this.api.get('/api/v1/me/units', { signal });
     const list = isJsonObject(data) && data.items !== undefined && data.items !== null ? data.items : data;
     if (!Array.isArray(list)) throw new ApiException(UNITS_UNAVAILABLE);
     return list.filter(isJsonObject).map((item) => ResidentUnit.fromJson(item));

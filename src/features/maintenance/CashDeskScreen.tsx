@@ -15,6 +15,7 @@ import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { randomBytes } from '../../platform/randomBytes';
 import { useUi } from '../../ui/UiHost';
+import { useScreenSignal } from '../../ui/useScreenSignal';
 import { type CashUnit, type CashUnitDetail, collectionBody, collectionValues, ENTER_AMOUNT, CashDeskRepository } from './cashDesk';
 import { collectAgainTitle, gotNoAnswer, unansweredCollections, unansweredWarning } from './unansweredCollections';
 
@@ -45,7 +46,7 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
 
   // A list answer that is no list keeps the units shown; so the loader hands back the current ones.
   const shownUnits = useRef<readonly CashUnit[]>(NO_UNITS);
-  const units = useScreenLoad<readonly CashUnit[]>(async () => (await repository.loadUnits()) ?? shownUnits.current, {
+  const units = useScreenLoad<readonly CashUnit[]>(async (signal) => (await repository.loadUnits(signal)) ?? shownUnits.current, {
     initial: NO_UNITS,
   });
   useEffect(() => {
@@ -63,6 +64,7 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
   const [last, setLast] = useState<LastCollection | null>(null);
   const saving = useActionGuard();
   const opening = useActionGuard();
+  const screenSignal = useScreenSignal();
   const mounted = useRef(true);
   // Bumped by every choice (and by a collection that clears the form): answers for an older one are dropped.
   const generation = useRef(0);
@@ -81,7 +83,7 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
       const ticket = ++generation.current;
       setChoosing(key);
       try {
-        const detail = await repository.unitDetail(key);
+        const detail = await repository.unitDetail(key, screenSignal());
         if (!mounted.current || ticket !== generation.current) return;
         if (detail === undefined) return;
         // A detail of another unit than the one chosen must not be collected for under its name.
@@ -105,7 +107,7 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
         if (mounted.current && ticket === generation.current) setChoosing(null);
       }
     },
-    [repository],
+    [repository, screenSignal],
   );
 
   /** The unit's detail again, for its balance now; what the supervisor typed stays. */
@@ -183,12 +185,12 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
     if (collection === null || collection.id === '' || collection.receiptNumber === '') return;
     void opening.run(async () => {
       try {
-        await repository.openReceipt(collection.id, collection.receiptNumber);
+        await repository.openReceipt(collection.id, collection.receiptNumber, screenSignal());
       } catch (failure) {
         if (mounted.current && isApiException(failure)) setMessage(failure.message);
       }
     });
-  }, [last, opening, repository]);
+  }, [last, opening, repository, screenSignal]);
 
   const options = useMemo(() => units.data.map((unit) => ({ label: unit.label, value: unit.key })), [units.data]);
   const formShown = selected !== null && choosing === null;

@@ -17,6 +17,7 @@ import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
 import { useActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
+import { useScreenSignal } from '../../ui/useScreenSignal';
 import { BILL_FILTERS, type BillFilter, billStyle } from './billStyle';
 import { CheckoutEvents } from './checkoutEvents';
 import { checkoutOptions, type MaintenanceInvoice, type MaintenancePayment, MaintenanceRepository } from './maintenance';
@@ -165,8 +166,9 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
     repositoryRef.current ??= new MaintenanceRepository(api, saveAndOpen);
     return repositoryRef.current;
   }, [api, saveAndOpen]);
-  const load = useScreenLoad<readonly MaintenanceInvoice[]>(() => repository().load(), { initial: NO_BILLS });
+  const load = useScreenLoad<readonly MaintenanceInvoice[]>((signal) => repository().load(signal), { initial: NO_BILLS });
   const [filter, setFilter] = useState<BillFilter>('ALL');
+  const screenSignal = useScreenSignal();
   const payGuard = useActionGuard();
   const mounted = useRef(true);
   const checkout = useRef<CheckoutEvents | null>(null);
@@ -241,13 +243,13 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
   const openReceipt = useCallback(
     async (payment: MaintenancePayment) => {
       try {
-        await repository().openReceipt(payment);
+        await repository().openReceipt(payment, screenSignal());
       } catch (failure) {
         // Writing or opening the file fails in the platform's own way; only service failures are told.
         if (isApiException(failure)) message(failure.message);
       }
     },
-    [repository, message],
+    [repository, message, screenSignal],
   );
 
   const bills = load.data;

@@ -150,8 +150,8 @@ export class CashDeskRepository {
    * The units in the service's order, entries without an id left out (they cannot be chosen). A
    * null answer is no units; any other answer that is no list is undefined: keep what is shown.
    */
-  async loadUnits(): Promise<CashUnit[] | undefined> {
-    const data = await this.api.get(`${this.base()}/units`);
+  async loadUnits(signal?: AbortSignal): Promise<CashUnit[] | undefined> {
+    const data = await this.api.get(`${this.base()}/units`, { signal });
     if (data === null) return [];
     if (!Array.isArray(data)) return undefined;
     return data
@@ -161,8 +161,8 @@ export class CashDeskRepository {
   }
 
   /** One unit's detail, or undefined when the answer is no object. */
-  async unitDetail(key: string): Promise<CashUnitDetail | undefined> {
-    const data = await this.api.get(`${this.base()}/units/${pathSegment(key)}`);
+  async unitDetail(key: string, signal?: AbortSignal): Promise<CashUnitDetail | undefined> {
+    const data = await this.api.get(`${this.base()}/units/${pathSegment(key)}`, { signal });
     return isJsonObject(data) ? CashUnitDetail.fromJson(data) : undefined;
   }
 
@@ -171,7 +171,7 @@ export class CashDeskRepository {
   }
 
   /** The collection's audited receipt, kept as "<receipt number>.html" and opened as text/html. */
-  async openReceipt(collectionId: string, receiptNumber: string): Promise<void> {
-    await openHtmlReceipt(this.api, this.saveAndOpen, `/api/v1/cash-collections/${pathSegment(collectionId)}/receipt`, receiptNumber);
+  async openReceipt(collectionId: string, receiptNumber: string, signal?: AbortSignal): Promise<void> {
+    await openHtmlReceipt(this.api, this.saveAndOpen, `/api/v1/cash-collections/${pathSegment(collectionId)}/receipt`, receiptNumber, signal);
   }
 }

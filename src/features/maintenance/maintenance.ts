@@ -147,8 +147,8 @@ export class MaintenanceRepository {
   ) {}
 
   /** The bills in the service's order; an answer that is no list is an empty ledger. */
-  async load(): Promise<MaintenanceInvoice[]> {
-    const data = await this.api.get(LEDGER_PATH);
+  async load(signal?: AbortSignal): Promise<MaintenanceInvoice[]> {
+    const data = await this.api.get(LEDGER_PATH, { signal });
     return objectItems(data).map((item) => MaintenanceInvoice.fromJson(item));
   }
 
@@ -160,8 +160,8 @@ export class MaintenanceRepository {
   }
 
   /** Downloads the payment's receipt and hands it to the viewer as "<receipt number>.html". */
-  async openReceipt(payment: MaintenancePayment): Promise<void> {
-    await openHtmlReceipt(this.api, this.saveAndOpen, payment.receiptUrl, payment.receiptNumber);
+  async openReceipt(payment: MaintenancePayment, signal?: AbortSignal): Promise<void> {
+    await openHtmlReceipt(this.api, this.saveAndOpen, payment.receiptUrl, payment.receiptNumber, signal);
   }
 }
 

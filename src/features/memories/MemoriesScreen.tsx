@@ -86,7 +86,7 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
   const ui = useUi();
   const { imagePicker } = useDevice();
   const repository = useMemo(() => new MemoryRepository(api), [api]);
-  const load = useScreenLoad(() => repository.load(), { initial: [] as readonly CommunityMemory[] });
+  const load = useScreenLoad((signal) => repository.load(signal), { initial: [] as readonly CommunityMemory[] });
   const guard = useActionGuard();
   const [saving, setSaving] = useState(false);
   const upload = useUploadProgress();

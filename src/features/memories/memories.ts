@@ -99,8 +99,8 @@ export class MemoryRepository {
     return `${session.societyPath}/memories`;
   }
 
-  async load(): Promise<CommunityMemory[]> {
-    const data = await this.api.get(this.base);
+  async load(signal?: AbortSignal): Promise<CommunityMemory[]> {
+    const data = await this.api.get(this.base, { signal });
     return objectItems(data).map((item) => CommunityMemory.fromJson(item));
   }
 

@@ -18,7 +18,7 @@ const NO_NOTICES: readonly ResidentAlert[] = [];
 /** The society's published notices, read-only, in the order the service sends them. */
 export function StaffNoticesScreen(_props: RootScreenProps<'SupervisorNotices'>) {
   const api = useApi();
-  const loader = useCallback(() => new NoticeAlertService(api).loadAll(), [api]);
+  const loader = useCallback((signal: AbortSignal) => new NoticeAlertService(api).loadAll(signal), [api]);
   // The message stays until a load succeeds; the list has no progress indicator.
   const load = useScreenLoad<readonly ResidentAlert[]>(loader, { initial: NO_NOTICES, clearError: 'success' });
   return (

@@ -15,20 +15,20 @@ export function seenNoticeKey(societyId: string, noticeId: string): string {
 export class NoticeAlertService {
   constructor(private readonly api: ApiClient) {}
 
-  async loadAll(): Promise<ResidentAlert[]> {
+  async loadAll(signal?: AbortSignal): Promise<ResidentAlert[]> {
     const session = this.api.session;
     if (!session) return [];
-    const data = await this.api.get(`${session.societyPath}/notices`);
+    const data = await this.api.get(`${session.societyPath}/notices`, { signal });
     // A notice without an id could never be flagged, so it would pop up forever: leave it out.
     return objectItems(data)
       .map((item) => ResidentAlert.fromJson(item))
       .filter((alert) => alert.id !== '');
   }
 
-  async loadUnseen(): Promise<ResidentAlert[]> {
+  async loadUnseen(signal?: AbortSignal): Promise<ResidentAlert[]> {
     const session = this.api.session;
     if (!session) return [];
-    const all = await this.loadAll();
+    const all = await this.loadAll(signal);
     const unseen: ResidentAlert[] = [];
     // One read after another: the secure store is not built for a burst of parallel reads.
     for (const alert of all) {

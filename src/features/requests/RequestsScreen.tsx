@@ -167,7 +167,7 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const repo = useCallback(() => (repository.current ??= new RequestRepository(api)), [api]);
   const { load, query, choose } = useFilteredLoad<typeof INITIAL_QUERY, readonly ResidentRequest[]>(
     INITIAL_QUERY,
-    ({ status, sort }) => repo().load(sort, status),
+    ({ status, sort }, signal) => repo().load(sort, status, signal),
     { initial: [] },
   );
 

@@ -80,9 +80,9 @@ export class RequestRepository {
     return `${session.societyPath}/requests`;
   }
 
-  async load(sortOrder: string, statusFilter: string): Promise<ResidentRequest[]> {
+  async load(sortOrder: string, statusFilter: string, signal?: AbortSignal): Promise<ResidentRequest[]> {
     const query = new URLSearchParams({ status: statusFilter, sortBy: sortOrder, perPage: PAGE_SIZE });
-    const data = await this.api.get(`${this.base}?${query.toString()}`);
+    const data = await this.api.get(`${this.base}?${query.toString()}`, { signal });
     return objectItems(data).map((item) => ResidentRequest.fromJson(item));
   }
 

@@ -70,14 +70,14 @@ const INITIAL_REPORT: ReportValues = {
  * Both lists, asked for at once. Once both have finished, the failure that came first is the one
  * reported; either failing leaves both lists as they were.
  */
-async function loadRows(repository: SupportRepository, search: string): Promise<readonly HelpRow[]> {
+async function loadRows(repository: SupportRepository, search: string, signal: AbortSignal): Promise<readonly HelpRow[]> {
   let first: { failure: unknown } | undefined;
   const watched = <T,>(request: Promise<T>) =>
     request.catch((failure: unknown) => {
       first ??= { failure };
       throw failure;
     });
-  const [guides, tickets] = await Promise.allSettled([watched(repository.loadGuides(search)), watched(repository.loadTickets())]);
+  const [guides, tickets] = await Promise.allSettled([watched(repository.loadGuides(search, signal)), watched(repository.loadTickets(signal))]);
   if (first) throw first.failure;
   if (guides.status !== 'fulfilled' || tickets.status !== 'fulfilled') throw new Error('A list neither loaded nor failed');
   return [
@@ -99,7 +99,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   const [message, setMessage] = useState<string | null>(null);
   const stillOpen = useStillOpen();
   const upload = useUploadProgress();
-  const load = useScreenLoad(() => loadRows(repository, search), {
+  const load = useScreenLoad((signal) => loadRows(repository, search, signal), {
     initial: [TICKETS_HEADING],
     clearError: 'success',
     onSettled: ({ error, invalid }) => setMessage(error ?? (invalid ? INVALID_RESPONSE : null)),

@@ -41,7 +41,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
   const ui = useUi();
   const repository = useMemo(() => new SocietyContactRepository(api), [api]);
   // Loaded once per opening; a failure stays until the screen is opened again.
-  const profileLoad = useScreenLoad<ContactProfile | null>(() => repository.loadProfile(), { initial: null });
+  const profileLoad = useScreenLoad<ContactProfile | null>((signal) => repository.loadProfile(signal), { initial: null });
   const profile = profileLoad.data;
   const [category, setCategory] = useState<OfficeCategory>('GENERAL');
   const [subject, setSubject] = useState('');

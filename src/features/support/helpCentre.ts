@@ -119,15 +119,15 @@ export class SupportRepository {
     return `${session.societyPath}/support`;
   }
 
-  async loadGuides(search: string): Promise<HelpGuide[]> {
+  async loadGuides(search: string, signal?: AbortSignal): Promise<HelpGuide[]> {
     // Form-encoded, so a search can add no parameter of its own.
     const query = new URLSearchParams({ platform: PLATFORM, search: search.trim() });
-    const data = await this.api.get(`${this.base}/articles?${query.toString()}`);
+    const data = await this.api.get(`${this.base}/articles?${query.toString()}`, { signal });
     return listItems(data).map((item) => HelpGuide.fromJson(item));
   }
 
-  async loadTickets(): Promise<SupportTicket[]> {
-    const data = await this.api.get(`${this.base}/tickets?perPage=${TICKET_PAGE_SIZE}`);
+  async loadTickets(signal?: AbortSignal): Promise<SupportTicket[]> {
+    const data = await this.api.get(`${this.base}/tickets?perPage=${TICKET_PAGE_SIZE}`, { signal });
     return listItems(data).map((item) => SupportTicket.fromJson(item));
   }
 

@@ -108,8 +108,8 @@ export class SocietyContactRepository {
   }
 
   /** The profile, or null when the answer is not an object. */
-  async loadProfile(): Promise<ContactProfile | null> {
-    const data = await this.api.get('/api/v1/me/contact-profile');
+  async loadProfile(signal?: AbortSignal): Promise<ContactProfile | null> {
+    const data = await this.api.get('/api/v1/me/contact-profile', { signal });
     return isJsonObject(data) ? ContactProfile.fromJson(data) : null;
   }
 

@@ -89,9 +89,9 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
   }, []);
 
   const load = useScreenLoad<Loaded>(
-    async () => {
+    async (signal) => {
       if (listsSocietyUnits) {
-        const list = await repository.societyUnits();
+        const list = await repository.societyUnits(signal);
         // Kept at once, even if a later step fails.
         if (mounted.current) {
           setSocietyUnits(list);
@@ -99,9 +99,9 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
           if (selectedRef.current === null && first !== undefined) select(first);
         }
       }
-      const fetched = await repository.vehicles(canVerify);
+      const fetched = await repository.vehicles(canVerify, signal);
       const property = selectedRef.current;
-      const tenants = canSeeTenant && property !== null ? await repository.tenantHistory(property) : [];
+      const tenants = canSeeTenant && property !== null ? await repository.tenantHistory(property, signal) : [];
       return { vehicles: mergeVehicles(units, fetched), tenants, property };
     },
     { initial: NOTHING_LOADED },

@@ -182,18 +182,18 @@ function societyPath(api: ApiClient): string {
 export class VehicleRecordsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async societyUnits(): Promise<SocietyUnit[]> {
-    return listRows(await this.api.get(`${societyPath(this.api)}/units`)).map((row) => SocietyUnit.fromJson(row));
+  async societyUnits(signal?: AbortSignal): Promise<SocietyUnit[]> {
+    return listRows(await this.api.get(`${societyPath(this.api)}/units`, { signal })).map((row) => SocietyUnit.fromJson(row));
   }
 
   /** The whole society's registry for those who verify, otherwise the user's own vehicle records. */
-  async vehicles(registry: boolean): Promise<VehicleRecord[]> {
+  async vehicles(registry: boolean, signal?: AbortSignal): Promise<VehicleRecord[]> {
     const path = registry ? `${societyPath(this.api)}/vehicles/registry` : '/api/v1/me/vehicles';
-    return listRows(await this.api.get(path)).map((row) => VehicleRecord.fromJson(row));
+    return listRows(await this.api.get(path, { signal })).map((row) => VehicleRecord.fromJson(row));
   }
 
-  async tenantHistory(propertyId: string): Promise<TenantHistoryEntry[]> {
-    const rows = listRows(await this.api.get(`/api/v1/properties/${segment(propertyId)}/tenant-history`));
+  async tenantHistory(propertyId: string, signal?: AbortSignal): Promise<TenantHistoryEntry[]> {
+    const rows = listRows(await this.api.get(`/api/v1/properties/${segment(propertyId)}/tenant-history`, { signal }));
     return rows.map((row) => TenantHistoryEntry.fromJson(row));
   }
 

@@ -54,6 +54,8 @@ export interface SentRequest {
   url: string;
   /** The JSON text, the multipart form, or undefined. */
   body: RequestInit['body'];
+  /** The exchange's own signal, aborted when the client gives the request up. */
+  signal?: AbortSignal;
 }
 
 export interface ScriptedClientOptions {
@@ -91,7 +93,7 @@ export function scriptedClient(script: Script, options: ScriptedClientOptions = 
     transport: async (url, init) => {
       const key = `${init.method ?? 'GET'} ${new URL(url).pathname}`;
       requests.push(key);
-      sent.push({ method: init.method ?? 'GET', url, body: init.body });
+      sent.push({ method: init.method ?? 'GET', url, body: init.body, signal: init.signal ?? undefined });
       const answer = script[key];
       if (answer === undefined) return failed(404, `No script for ${key}`, 'NOT_FOUND');
       // A scripted Response may be asked for more than once; its body can be read only once.

@@ -1,0 +1,36 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { deferred, ok, residentSession, scriptedClient } from './testing/screenHarness';
+import { useScreenLoad } from './useScreenLoad';
+
+const UNITS = 'GET /api/v1/me/units';
+
+describe('useScreenLoad and the screen signal', () => {
+  it('hands its reads the screen signal, and closing the screen aborts the read under way', async () => {
+    const answer = deferred();
+    const { api, sent } = scriptedClient({ [UNITS]: () => answer.promise });
+    await api.saveSession(residentSession());
+    const settled = jest.fn();
+    const view = renderHook(() => useScreenLoad((signal) => api.get('/api/v1/me/units', { signal }), { initial: null as unknown, onSettled: settled }));
+    await act(async () => undefined);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].signal?.aborted).toBe(false);
+
+    view.unmount();
+    expect(sent[0].signal?.aborted).toBe(true);
+    await act(async () => answer.settle(ok([{ id: 'u1' }])));
+    // Nothing is told about a read nobody waits for: no message, no "invalid" answer.
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('keeps the signal of a screen still shown: its reloads run with a live one', async () => {
+    const { api, sent } = scriptedClient({ [UNITS]: ok([]) });
+    await api.saveSession(residentSession());
+    const view = renderHook(() => useScreenLoad((signal) => api.get('/api/v1/me/units', { signal }), { initial: null as unknown }));
+    await act(async () => undefined);
+    await act(() => view.result.current.reload());
+    expect(sent.map((request) => request.signal?.aborted)).toEqual([false, false]);
+    expect(view.result.current.error).toBeNull();
+    expect(view.result.current.invalid).toBe(false);
+  });
+});
