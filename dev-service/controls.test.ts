@@ -208,3 +208,33 @@ describe('request log, devices, planted sessions, expiry and reset', () => {
     expect((await call(app, 'GET', '/__dev/requests')).body).toEqual([]);
   });
 });
+
+describe('the upload rate', () => {
+  const app = testService();
+  afterEach(() => call(app, 'POST', '/__dev/reset'));
+
+  /** Posts a multipart body of `size` bytes (the path needs no handler) and times the service's reading of it. */
+  async function upload(size: number): Promise<{ ms: number; logged: unknown }> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), 'photo.jpg');
+    const started = Date.now();
+    await app.request('/api/v1/uploads-probe', { method: 'POST', body: form });
+    const ms = Date.now() - started;
+    const log = (await call(app, 'GET', '/__dev/requests')).body as { path: string; body: unknown }[];
+    return { ms, logged: log.find((entry) => entry.path === '/api/v1/uploads-probe')?.body };
+  }
+
+  it('reads an upload no faster than the rate set, the whole of it, until reset', async () => {
+    expect((await call(app, 'POST', '/__dev/upload-rate', { body: { bytesPerSecond: 40_000 } })).body).toEqual({ bytesPerSecond: 40_000 });
+    const slow = await upload(20_000);
+    // 20 kB at 40 kB/s: at least half a second (the multipart framing adds a little).
+    expect(slow.ms).toBeGreaterThanOrEqual(480);
+    expect(slow.logged).toMatch(/^\[multipart\/form-data, 20\d{3} bytes\]$/);
+    await call(app, 'POST', '/__dev/reset');
+    expect((await upload(20_000)).ms).toBeLessThan(480);
+  });
+
+  it.each([[{ bytesPerSecond: -1 }], [{ bytesPerSecond: 1.5 }], [{ bytesPerSecond: '16384' }], [{}]])('refuses %j', async (body) => {
+    expect((await call(app, 'POST', '/__dev/upload-rate', { body })).status).toBe(400);
+  });
+});

@@ -3,10 +3,12 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { isJsonObject, type JsonObject } from './envelope';
 import type { MobileRelease } from './model';
 import type { AppEnv, FaultKind, ServiceStore } from './store';
+import { throttledUpload } from './uploadRate';
 
 const FAULT_KINDS: readonly FaultKind[] = ['html500', 'unauthorized', 'malformed', 'lostAnswer'];
 const GATEWAY_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
 const MAX_LATENCY_MS = 120_000;
+const MAX_UPLOAD_RATE = 1_000_000_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -74,6 +76,8 @@ export function testControlsMiddleware(store: ServiceStore): MiddlewareHandler<A
     const url = new URL(c.req.url);
     const path = url.pathname;
     if (path.startsWith('/__dev/')) return next();
+    // Before anything reads the body, so that the log's read of an upload is slowed too.
+    c.req.raw = throttledUpload(c.req.raw, store.uploadBytesPerSecond);
     if (isLoggedPath(path)) {
       store.logRequest({
         method: c.req.method,
@@ -130,6 +134,16 @@ export function registerTestControls(app: Hono<AppEnv>, store: ServiceStore): vo
     if (ms === 0) store.latency.delete(body.pathPrefix);
     else store.latency.set(body.pathPrefix, ms);
     return c.json({ latency: Object.fromEntries(store.latency) });
+  });
+
+  app.post('/__dev/upload-rate', async (c) => {
+    const body = await controlBody(c);
+    const rate = body?.bytesPerSecond;
+    if (rate !== null && (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 0 || rate > MAX_UPLOAD_RATE)) {
+      return badControl(c, `bytesPerSecond must be a whole number from 0 to ${MAX_UPLOAD_RATE} (0 or null: no limit).`);
+    }
+    store.uploadBytesPerSecond = rate === null || rate === 0 ? null : rate;
+    return c.json({ bytesPerSecond: store.uploadBytesPerSecond });
   });
 
   app.post('/__dev/fault', async (c) => {

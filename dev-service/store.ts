@@ -115,6 +115,8 @@ export class ServiceStore {
   lastOtpCodes: Record<string, string> = {};
   latency = new Map<string, number>();
   faults = new Map<string, Fault>();
+  /** Test mode: how fast uploads are read, in bytes a second (null: as fast as they come). */
+  uploadBytesPerSecond: number | null = null;
   release!: ReleaseDescriptor;
   /** Test mode: the requests the app sent, oldest first; only the last `REQUEST_LOG_LIMIT` are kept. */
   requests: RequestLogEntry[] = [];
@@ -149,6 +151,7 @@ export class ServiceStore {
     this.lastOtpCodes = {};
     this.latency.clear();
     this.faults.clear();
+    this.uploadBytesPerSecond = null;
     this.release = { raw: false, value: this.seed.release };
     this.requests = [];
     this.clockOffsetMs = 0;

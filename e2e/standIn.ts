@@ -130,6 +130,11 @@ export class DevControls {
     await this.call('POST', '/__dev/latency', { pathPrefix, ms });
   }
 
+  /** Reads every upload at most this fast, in bytes a second (null: no limit). */
+  async uploadRate(bytesPerSecond: number | null): Promise<void> {
+    await this.call('POST', '/__dev/upload-rate', { bytesPerSecond });
+  }
+
   async release(descriptor: ReleaseDescriptor): Promise<void> {
     await this.call('POST', '/__dev/release', descriptor);
   }
