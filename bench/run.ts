@@ -10,6 +10,7 @@ import { buildFloor, expoExport, FLOOR_SOURCE } from './floor';
 import { benchmarkEngagement } from './engagement';
 import { benchmarkMaintenance } from './maintenance';
 import { benchmarkStartup } from './startup';
+import { benchmarkUploads } from './uploads';
 
 const ANDROID_ROOT = path.join(PROJECT_ROOT, 'dist-android');
 const MIN_STARTUP_RUNS = 7;
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     for (const [name, benchmark] of [
       ['maintenance', benchmarkMaintenance],
       ['engagement', benchmarkEngagement],
+      ['uploads', benchmarkUploads],
     ] as const) {
       // One area's failure is reported and leaves the others, and the start-up figures, to run.
       await benchmark(runs).catch((error: unknown) => {

@@ -1,0 +1,111 @@
+// Photo uploads in the browser: one 4000×3000 gallery picture attached to a new complaint, from the
+// tap on "Submit complaint" to the success message, on the loopback and over a 16 KB/s (128 kbit/s)
+// uplink, the two interleaved round by round so that the machine's drift reaches both alike. The slow
+// uplink is the stand-in reading uploads at that rate and Chromium's network emulation sending at it
+// (the loopback's buffers would otherwise take the whole photo at once). Prints figures only.
+// `npx tsx bench/uploads.ts [--runs 5]` (uses the web build in dist/, or E2E_WEB_DIR); `npm run bench` runs it too.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { encodePng } from '../dev-service/areas/complaints';
+import { chromiumLaunchOptions } from '../e2e/chromium';
+import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import { median } from './stats';
+
+const USER = 'asha.resident';
+const BIG = { width: 4000, height: 3000 };
+const SLOW_UPLINK = 16 * 1024;
+const WAIT_MS = 300_000;
+
+interface UploadRun {
+  ms: number;
+  /** The scaled JPEG's size as the service read it. */
+  bytes: number;
+}
+
+async function uploadRun(browser: Browser, controls: DevControls, picture: string, uplink: number | null): Promise<UploadRun> {
+  await controls.reset();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(USER)));
+    await page.goto(controls.baseUrl + '/');
+    for (const button of ['Got it', 'Mark as read']) {
+      const locator = page.getByRole('button', { name: button });
+      await locator.waitFor({ state: 'visible', timeout: 60_000 });
+      await locator.click();
+    }
+    await page.getByRole('button', { name: /^Complaints(\s|,|$)/ }).click();
+    await page.getByRole('button', { name: 'Raise complaint' }).click();
+    await page.getByLabel('Subject', { exact: true }).fill('Big picture');
+    await page.getByLabel('Description', { exact: true }).fill('A full-size photo from the gallery.');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await chooser).setFiles(picture);
+    await page.getByRole('button', { name: 'Photo attached' }).waitFor({ state: 'visible', timeout: 120_000 });
+    if (uplink !== null) {
+      await controls.uploadRate(uplink);
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Network.enable');
+      await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: uplink });
+    }
+    await controls.clearRequests();
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Submit complaint' }).click();
+    await page.getByText('Complaint submitted successfully.', { exact: true }).filter({ visible: true }).waitFor({ state: 'visible', timeout: WAIT_MS });
+    const ms = performance.now() - started;
+    const upload = (await controls.requests()).find((request) => request.method === 'POST' && request.path.endsWith('/photos'));
+    const bytes = Number(/, (\d+) bytes\]$/.exec(String(upload?.body))?.[1]);
+    if (!Number.isFinite(bytes)) throw new Error('The service received no photo');
+    return { ms, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchmarkUploads(runs: number): Promise<void> {
+  const picture = encodePng(BIG.width, BIG.height, (x, y) => [(x >> 4) & 0xff, (y >> 4) & 0xff, (x ^ y) & 0xff]);
+  // The file chooser takes large files by path only.
+  const folder = mkdtempSync(path.join(tmpdir(), 'nivora-bench-'));
+  const file = path.join(folder, 'IMG_4000x3000.png');
+  writeFileSync(file, picture);
+  const service = await startStandInService();
+  let browser: Browser | undefined;
+  try {
+    const controls = new DevControls(service.baseUrl);
+    browser = await chromium.launch(chromiumLaunchOptions());
+    await uploadRun(browser, controls, file, null); // warm-up: loads the screen's code into the cache
+    const loopback: UploadRun[] = [];
+    const slow: UploadRun[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      loopback.push(await uploadRun(browser, controls, file, null));
+      slow.push(await uploadRun(browser, controls, file, SLOW_UPLINK));
+    }
+    console.log(`Complaint photo upload: one ${BIG.width}×${BIG.height} gallery picture (${(picture.length / 2 ** 20).toFixed(1)} MiB PNG), ${runs} runs each:`);
+    console.log(`  scaled JPEG the service read: median ${median(loopback.map((r) => r.bytes))} bytes`);
+    for (const [title, results] of [
+      ['loopback', loopback],
+      [`${SLOW_UPLINK / 1024} KB/s uplink`, slow],
+    ] as const) {
+      console.log(`  submit to "Complaint submitted successfully.", ${title}: median ${median(results.map((r) => r.ms)).toFixed(0)} ms (runs: ${results.map((r) => r.ms.toFixed(0)).join(', ')})`);
+    }
+  } finally {
+    await browser?.close();
+    await service.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
+  benchmarkUploads(runs).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
