@@ -7,13 +7,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { encodePng } from '../dev-service/areas/complaints';
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys } from '../e2e/standIn';
+import type { DevControls } from '../e2e/standIn';
+import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService } from './launch';
 import { median } from './stats';
 
 const USER = 'asha.resident';
@@ -29,16 +28,10 @@ interface UploadRun {
 
 async function uploadRun(browser: Browser, controls: DevControls, picture: string, uplink: number | null): Promise<UploadRun> {
   await controls.reset();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const { page, close } = await signedInPage(browser, controls, USER);
   try {
-    const page = await context.newPage();
-    await plantStoredKeys(page, storedSessionKeys(await controls.issueSession(USER)));
     await page.goto(controls.baseUrl + '/');
-    for (const button of ['Got it', 'Mark as read']) {
-      const locator = page.getByRole('button', { name: button });
-      await locator.waitFor({ state: 'visible', timeout: 60_000 });
-      await locator.click();
-    }
+    await dismissStartPrompts(page);
     await page.getByRole('button', { name: /^Complaints(\s|,|$)/ }).click();
     await page.getByRole('button', { name: 'Raise complaint' }).click();
     await page.getByLabel('Subject', { exact: true }).fill('Big picture');
@@ -49,7 +42,7 @@ async function uploadRun(browser: Browser, controls: DevControls, picture: strin
     await page.getByRole('button', { name: 'Photo attached' }).waitFor({ state: 'visible', timeout: 120_000 });
     if (uplink !== null) {
       await controls.uploadRate(uplink);
-      const devtools = await context.newCDPSession(page);
+      const devtools = await page.context().newCDPSession(page);
       await devtools.send('Network.enable');
       await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: uplink });
     }
@@ -63,7 +56,7 @@ async function uploadRun(browser: Browser, controls: DevControls, picture: strin
     if (!Number.isFinite(bytes)) throw new Error('The service received no photo');
     return { ms, bytes };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -73,39 +66,29 @@ export async function benchmarkUploads(runs: number): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'nivora-bench-'));
   const file = path.join(folder, 'IMG_4000x3000.png');
   writeFileSync(file, picture);
-  const service = await startStandInService();
-  let browser: Browser | undefined;
   try {
-    const controls = new DevControls(service.baseUrl);
-    browser = await chromium.launch(chromiumLaunchOptions());
-    await uploadRun(browser, controls, file, null); // warm-up: loads the screen's code into the cache
-    const loopback: UploadRun[] = [];
-    const slow: UploadRun[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      loopback.push(await uploadRun(browser, controls, file, null));
-      slow.push(await uploadRun(browser, controls, file, SLOW_UPLINK));
-    }
-    console.log(`Complaint photo upload: one ${BIG.width}×${BIG.height} gallery picture (${(picture.length / 2 ** 20).toFixed(1)} MiB PNG), ${runs} runs each:`);
-    console.log(`  scaled JPEG the service read: median ${median(loopback.map((r) => r.bytes))} bytes`);
-    for (const [title, results] of [
-      ['loopback', loopback],
-      [`${SLOW_UPLINK / 1024} KB/s uplink`, slow],
-    ] as const) {
-      console.log(`  submit to "Complaint submitted successfully.", ${title}: median ${median(results.map((r) => r.ms)).toFixed(0)} ms (runs: ${results.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    }
+    await withBrowserAndService((browser, controls) => measure(browser, controls, file, picture.length, runs));
   } finally {
-    await browser?.close();
-    await service.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-if (require.main === module) {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } }, strict: true });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1.');
-  benchmarkUploads(runs).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+async function measure(browser: Browser, controls: DevControls, file: string, pngBytes: number, runs: number): Promise<void> {
+  await uploadRun(browser, controls, file, null); // warm-up: loads the screen's code into the cache
+  const loopback: UploadRun[] = [];
+  const slow: UploadRun[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    loopback.push(await uploadRun(browser, controls, file, null));
+    slow.push(await uploadRun(browser, controls, file, SLOW_UPLINK));
+  }
+  console.log(`Complaint photo upload: one ${BIG.width}×${BIG.height} gallery picture (${(pngBytes / 2 ** 20).toFixed(1)} MiB PNG), ${runs} runs each:`);
+  console.log(`  scaled JPEG the service read: median ${median(loopback.map((r) => r.bytes))} bytes`);
+  for (const [title, results] of [
+    ['loopback', loopback],
+    [`${SLOW_UPLINK / 1024} KB/s uplink`, slow],
+  ] as const) {
+    console.log(`  submit to "Complaint submitted successfully.", ${title}: median ${median(results.map((r) => r.ms)).toFixed(0)} ms (runs: ${results.map((r) => r.ms.toFixed(0)).join(', ')})`);
+  }
 }
+
+if (require.main === module) runScript(() => benchmarkUploads(runsOption()));
