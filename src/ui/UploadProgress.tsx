@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { UploadProgress } from '../core/apiClient';
-import { palette, themeStyles } from './nivoraTheme';
+import { listSpacing } from './nivoraTheme';
+import { themedStyles, useNivoraLook } from './NivoraThemeProvider';
 
 /** Where an upload has got, as a screen shows it. */
 export interface UploadState {
@@ -70,6 +71,8 @@ export function useUploadProgress(): UploadTracker {
  * stays usable meanwhile.
  */
 export function UploadProgressBar({ upload }: { upload: UploadState | null }) {
+  const { palette, themeStyles } = useNivoraLook();
+  const styles = useStyles();
   if (upload === null) return null;
   const label = uploadLabel(upload);
   return (
@@ -82,7 +85,9 @@ export function UploadProgressBar({ upload }: { upload: UploadState | null }) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { gap: 8, marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 12 },
-  bar: { height: 6, borderRadius: 3 },
-});
+const BAR_HEIGHT = 6;
+
+const useStyles = themedStyles(() => ({
+  panel: { gap: 8, marginHorizontal: listSpacing.side, marginTop: listSpacing.top, paddingHorizontal: 16, paddingVertical: 12 },
+  bar: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2 },
+}));
