@@ -257,21 +257,6 @@ describe('renewal after 401', () => {
     expect(store.values.get('refresh_token')).toBe('refresh-2');
   });
 
-  it('postFile renews once after a 401 and sends the file again, read afresh, with the new token', async () => {
-    service = await rotatingService();
-    let reads = 0;
-    const { api } = clientFor(service.server.origin, {
-      readUploadFile: async () => {
-        reads += 1;
-        return new Blob(['jpeg'], { type: 'image/jpeg' });
-      },
-    });
-    await api.saveSession(sessionOf({ accessToken: 'access-0' }));
-    await expect(api.postFile('/api/v1/x/photos', '/cache/a.jpg', 'a.jpg')).resolves.toEqual({ path: '/api/v1/x/photos' });
-    expect(service.server.to('/api/v1/x/photos').map((request) => request.headers.authorization)).toEqual(['Bearer access-0', 'Bearer access-2']);
-    expect([service.server.to('/api/v1/auth/refresh').length, reads]).toEqual([1, 2]);
-  });
-
   it('a retry answered 401 again fails with 401 after one renewal and two reads', async () => {
     service = await rotatingService({ alwaysUnauthorized: ['/api/v1/me/units'] });
     const { api } = clientFor(service.server.origin);
@@ -298,6 +283,7 @@ describe('renewal after 401', () => {
     ['patch', (c) => c.patch('/api/v1/x', {})],
     ['delete', (c) => c.delete('/api/v1/x')],
     ['download', (c) => c.download('/api/v1/x')],
+    ['postFile', (c) => c.postFile('/api/v1/x', '/tmp/a.jpg', 'a.jpg')],
     ['getPublic', (c) => c.getPublic()],
   ])('%s passes a 401 on without renewing or retrying', async (_, operation) => {
     service = await rotatingService();

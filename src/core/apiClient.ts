@@ -186,15 +186,19 @@ export class ApiClient {
   }
 
   /**
-   * Uploads one file as the multipart part "file" under `fileName`. An upload refused with a 401 is
-   * sent again once after the tokens are renewed: nothing was stored, and a photo must not be lost
-   * because a token ran out while the previous ones of an album were going up.
+   * Uploads one file as the multipart part "file" under `fileName`. Like every write it does not
+   * renew: a 401 reaches the caller as an ApiException with that status.
    */
   async postFile(path: string, filePath: string, fileName: string, options: PostFileOptions = {}): Promise<JsonObject> {
-    return objectData(readEnvelope(await this.renewing(() => this.sendUpload(path, filePath, fileName, options))));
+    try {
+      return objectData(readEnvelope(await this.sendUpload(path, filePath, fileName, options)));
+    } catch (error) {
+      if (error instanceof TransportFailure) throw failureException(error);
+      throw error;
+    }
   }
 
-  /** One upload attempt; a failure stays a TransportFailure, so that a 401 can be told apart. */
+  /** One upload attempt; a failure is a TransportFailure, mapped by the caller. */
   private async sendUpload(path: string, filePath: string, fileName: string, options: PostFileOptions): Promise<Sent> {
     if (!this.uploadTransport) return sendFile(this.readUploadFile, { filePath, fileName }, (body) => this.send('POST', path, { body }));
     const url = this.resolveUrl(path);

@@ -327,27 +327,15 @@ describe.each(platforms)('postFile through the %s', (_, transport, preparePhoto)
     expect(mockNet.aborted).toBe(1);
   });
 
-  it('a 401 is renewed once and the upload sent again with the new token', async () => {
+  it('a 401 is passed on with its message and status after one upload, without a renewal', async () => {
     const expired = { success: false, data: null, error: { message: 'Token expired', code: 'TOKEN_EXPIRED' } };
     mockNet.links.push({ ...STEADY, bytesPerSecond: PHOTO_BYTES, status: 401, envelope: expired });
     mockNet.links.push({ ...STEADY, bytesPerSecond: PHOTO_BYTES, status: 201, envelope: ok({ id: 'photo-1' }) });
     const { run, refreshes } = await upload();
     await jest.advanceTimersByTimeAsync(10 * SECOND);
     await run.done;
-    expect(run.state.value).toEqual({ id: 'photo-1' });
-    expect(refreshes).toEqual([JSON.stringify({ refreshToken: 'refresh-1' })]);
-    expect(mockNet.uploads.map((sent) => sent.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
-  });
-
-  it('a 401 that survives the renewal fails with its message and status after two uploads', async () => {
-    const expired = { success: false, data: null, error: { message: 'Token expired', code: 'TOKEN_EXPIRED' } };
-    mockNet.links.push({ ...STEADY, bytesPerSecond: PHOTO_BYTES, status: 401, envelope: expired });
-    mockNet.links.push({ ...STEADY, bytesPerSecond: PHOTO_BYTES, status: 401, envelope: expired });
-    const { run, refreshes } = await upload();
-    await jest.advanceTimersByTimeAsync(10 * SECOND);
-    await run.done;
     expect(run.state.error).toEqual(new ApiException('Token expired', 'TOKEN_EXPIRED', 401));
-    expect([refreshes.length, mockNet.uploads.length]).toEqual([1, 2]);
+    expect([refreshes.length, mockNet.uploads.length]).toEqual([0, 1]);
   });
 
   it('sends one part "file" under a name with spaces exactly as given', async () => {
