@@ -130,11 +130,119 @@ test('with the keyboard alone: sign in, open the unit, read a notice and sign ou
   await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
 });
 
+/** The look an audit pass runs in: a window size and the system's colour scheme, which the app follows. */
+export interface Look {
+  width: number;
+  height: number;
+  colorScheme: 'light' | 'dark';
+}
+
+/** Every look the audit runs in: a phone, a small phone and a desk window. */
+const LOOKS: Look[] = [
+  { width: 412, height: 915, colorScheme: 'light' },
+  { width: 360, height: 740, colorScheme: 'light' },
+  { width: 1280, height: 800, colorScheme: 'light' },
+  { width: 412, height: 915, colorScheme: 'dark' },
+];
+
+/** A dialog or sheet of a screen, and how the user opens it there. */
+interface LayerVisit {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
 interface ScreenVisit {
   name: string;
   username?: string;
   /** From the home page (after its start prompts) to the screen. */
   open?: (page: Page) => Promise<void>;
+  /** The dialogs and sheets the screen opens; each is checked, and every menu and picker in it opened once. */
+  layers?: LayerVisit[];
+}
+
+/** Opens what a button of the screen opens. */
+function viaButton(name: string): LayerVisit {
+  return { name, open: (page) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click() };
+}
+
+/** Opens what an entry of a card's menu opens. */
+function viaMenu(menu: RegExp, entry: string): LayerVisit {
+  return {
+    name: entry,
+    open: async (page) => {
+      await page.getByRole('button', { name: menu }).first().click();
+      await page.getByRole('menuitem', { name: entry, exact: true }).click();
+    },
+  };
+}
+
+// Every dialog and sheet on screen, the covered ones included (those are hidden from assistive technology).
+const allDialogs = (page: Page) => page.locator('[role="dialog"]');
+
+/**
+ * Marks the controls of the topmost layer that open a menu or a picker, one of each kind (the
+ * cards of one list share their menu), and tells what each opens.
+ */
+async function markPopupTriggers(page: Page): Promise<{ id: number; name: string; opens: 'menu' | 'dialog' }[]> {
+  return page.evaluate(() => {
+    const reachable = (node: Element) => !node.closest('[aria-hidden="true"], [inert]') && node.checkVisibility();
+    const dialogs = Array.from(document.querySelectorAll('[role="dialog"]')).filter(reachable);
+    const scope = dialogs[dialogs.length - 1] ?? document.body;
+    const seen = new Set<string>();
+    const found: { id: number; name: string; opens: 'menu' | 'dialog' }[] = [];
+    for (const marked of Array.from(document.querySelectorAll<HTMLElement>('[data-audit-trigger]'))) delete marked.dataset.auditTrigger;
+    for (const node of Array.from(scope.querySelectorAll<HTMLElement>('[aria-haspopup]'))) {
+      if (!reachable(node) || node.getAttribute('aria-disabled') === 'true') continue;
+      const name = (node.getAttribute('aria-label') ?? node.textContent ?? '').trim();
+      const opens = node.getAttribute('aria-haspopup') === 'dialog' ? 'dialog' : 'menu';
+      const kind = `${opens}:${name.replace(/ for .*$/, '').replace(/,.*$/, '')}`;
+      if (seen.has(kind)) continue;
+      seen.add(kind);
+      node.dataset.auditTrigger = String(found.length);
+      found.push({ id: found.length, name, opens });
+    }
+    return found;
+  });
+}
+
+type Check = (state: string) => Promise<void>;
+
+/** Opens each menu and picker of the topmost layer once, checks it, and closes it with Escape. */
+async function auditPopups(page: Page, state: string, check: Check): Promise<void> {
+  for (const trigger of await markPopupTriggers(page)) {
+    const control = page.locator(`[data-audit-trigger="${trigger.id}"]`);
+    const dialogs = await allDialogs(page).count();
+    await control.click();
+    if (trigger.opens === 'menu') await expect(page.getByRole('menu')).toBeVisible();
+    else await expect(allDialogs(page)).toHaveCount(dialogs + 1);
+    await check(`${state} › ${trigger.name} open`);
+    await page.keyboard.press('Escape');
+    if (trigger.opens === 'menu') await expect(page.getByRole('menu')).toHaveCount(0);
+    else await expect(allDialogs(page)).toHaveCount(dialogs);
+    // By name: a card may draw its menu's button afresh for each opening.
+    await expect(page.locator(':focus'), `focus returns to ${trigger.name}`).toHaveAccessibleName(trigger.name);
+  }
+}
+
+/** The screen, each of its menus and pickers open, and each of its dialogs and sheets with theirs. */
+async function auditScreen(page: Page, screen: ScreenVisit): Promise<string[]> {
+  const found: string[] = [];
+  const check: Check = async (state) => {
+    for (const violation of await accessibilityViolations(page)) found.push(`${state}: ${violation}`);
+  };
+  await check(screen.name);
+  await auditPopups(page, screen.name, check);
+  for (const layer of screen.layers ?? []) {
+    const dialogs = await allDialogs(page).count();
+    await layer.open(page);
+    await expect(allDialogs(page)).toHaveCount(dialogs + 1);
+    const state = `${screen.name} › ${layer.name}`;
+    await check(state);
+    await auditPopups(page, state, check);
+    await page.keyboard.press('Escape');
+    await expect(allDialogs(page)).toHaveCount(dialogs);
+  }
+  return found;
 }
 
 /** Opens a dashboard card and waits for its screen's title and for its first load to settle. */
@@ -165,22 +273,25 @@ const SCREENS: ScreenVisit[] = [
   },
   viaCard('asha.resident', 'My vehicles', 'Vehicle & tenant records'),
   viaCard('asha.resident', 'Maintenance & payments', 'Maintenance & payments'),
-  viaCard('asha.resident', 'Complaints', 'Complaints & requests'),
+  { ...viaCard('asha.resident', 'Complaints', 'Complaints & requests'), layers: [viaButton('Raise complaint')] },
   viaCard('asha.resident', 'Society notices', 'Society notices'),
-  viaCard('asha.resident', 'Requests', 'Requests'),
-  viaCard('asha.resident', 'Ask Application Support', 'Nivora Help Assistant'),
-  viaCard('asha.resident', 'Community memories', 'Community memories'),
+  { ...viaCard('asha.resident', 'Requests', 'Requests'), layers: [viaButton('Raise request')] },
+  { ...viaCard('asha.resident', 'Ask Application Support', 'Nivora Help Assistant'), layers: [viaButton('Report issue')] },
+  { ...viaCard('asha.resident', 'Community memories', 'Community memories'), layers: [viaButton('Add memory')] },
   viaCard('asha.resident', 'Community polls', 'Community polls'),
   viaCard('asha.resident', 'Amenities & booking', 'Amenities & booking'),
   viaCard('asha.resident', 'Society documents', 'Society documents'),
   viaCard('asha.resident', 'RWA elections & voting', 'RWA elections & voting'),
   viaCard('asha.resident', 'Your RWA committee', 'Your RWA committee'),
-  viaCard('asha.resident', 'Visitors, passes & gate movement', 'Visitors, passes & gate movement'),
+  { ...viaCard('asha.resident', 'Visitors, passes & gate movement', 'Visitors, passes & gate movement'), layers: [viaButton('Create visitor pass')] },
   viaCard('asha.resident', 'Password & active sessions', 'Password & active sessions'),
   viaCard('asha.resident', 'Society office', 'Contact society office'),
   { name: 'staff dashboard', username: 'arjun.admin' },
   viaCard('arjun.admin', 'Administrator control centre', 'Administrator control centre'),
-  viaCard('arjun.admin', 'User access control', 'User access control'),
+  {
+    ...viaCard('arjun.admin', 'User access control', 'User access control'),
+    layers: [viaMenu(/^Actions for /, 'Edit profile details'), viaMenu(/^Actions for /, 'Change access role')],
+  },
   viaCard('arjun.admin', 'Resident directory', 'Resident directory'),
   viaCard('arjun.admin', 'Vehicle records', 'Vehicle & tenant records'),
   viaCard('arjun.admin', 'Cash collection', 'Cash collection'),
@@ -199,19 +310,14 @@ const NARROW_LAYOUT_PENDING = new Set([
   'User access control',
 ]);
 
-for (const { colorScheme = 'light', ...viewport } of [
-  { width: 360, height: 740 },
-  { width: 1280, height: 800 },
-  { width: 412, height: 915, colorScheme: 'dark' as const },
-]) {
-  const scheme = colorScheme === 'dark' ? ' in the dark theme' : '';
+for (const look of LOOKS) {
   for (const screen of SCREENS) {
-    test(`${screen.name} (${screen.username ?? 'signed out'}) passes the accessibility rules at ${viewport.width}×${viewport.height}${scheme}`, async ({
+    test(`${screen.name} (${screen.username ?? 'signed out'}) with its menus, dialogs and sheets passes the accessibility rules at ${look.width}×${look.height}, ${look.colorScheme}`, async ({
       page,
       service,
     }) => {
-      await page.setViewportSize(viewport);
-      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width: look.width, height: look.height });
+      await page.emulateMedia({ colorScheme: look.colorScheme });
       if (screen.username) await service.plantSession(screen.username);
       await page.goto('/');
       if (screen.username === undefined) {
@@ -222,9 +328,9 @@ for (const { colorScheme = 'light', ...viewport } of [
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       }
       await screen.open?.(page);
-      expect(await accessibilityViolations(page)).toEqual([]);
       // The narrow phone: nothing cut off or off the side, every control big enough to touch.
-      if (viewport.width === 360 && !NARROW_LAYOUT_PENDING.has(screen.name)) expect(await layoutFaults(page)).toEqual([]);
+      if (look.width === 360 && !NARROW_LAYOUT_PENDING.has(screen.name)) expect(await layoutFaults(page)).toEqual([]);
+      expect(await auditScreen(page, screen)).toEqual([]);
     });
   }
 }

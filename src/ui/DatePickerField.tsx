@@ -1,8 +1,10 @@
-import { Suspense, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { CalendarModal } from './calendarModalLoader';
+import { useLayer } from './Layers';
+import { makeDecorative, returnFocus } from './modalFocus';
 import { FIELD_ICON_DECORATION, TextField } from './TextField';
 
 export interface DateRange {
@@ -31,13 +33,20 @@ export interface DatePickerDialogProps {
   /** The day shown as selected when the picker opens. */
   value: Date | null;
   validRange?: DateRange;
+  /** The field the date is for. */
+  label?: string;
   /** Gets local midnight of the picked day. */
   onConfirm: (date: Date) => void;
   onDismiss: () => void;
 }
 
-/** The calendar picker alone, for screens that open it from something other than a field. */
-export function DatePickerDialog({ visible, value, validRange, onConfirm, onDismiss }: DatePickerDialogProps) {
+/**
+ * The calendar picker alone, for screens that open it from something other than a field. While
+ * it is open it is the topmost layer: what lies beneath is hidden and out of keyboard reach, and
+ * Escape or the back key closes the calendar alone.
+ */
+export function DatePickerDialog({ visible, value, validRange, label, onConfirm, onDismiss }: DatePickerDialogProps) {
+  useLayer(visible, { dismiss: onDismiss });
   return (
     // On the web the calendar arrives a moment after the first picker is drawn; nothing shows meanwhile.
     <Suspense fallback={null}>
@@ -45,6 +54,7 @@ export function DatePickerDialog({ visible, value, validRange, onConfirm, onDism
         visible={visible}
         date={value ?? undefined}
         validRange={validRange}
+        label={label}
         onDismiss={onDismiss}
         onConfirm={(date) => (date ? onConfirm(startOfDay(date)) : onDismiss())}
       />
@@ -61,7 +71,11 @@ export interface DatePickerFieldProps {
   formatDate?: (date: Date) => string;
 }
 
-/** A read-only field showing a date; tapping it opens the calendar. */
+/**
+ * A read-only field showing a date; tapping it opens the calendar, and focus comes back to it when
+ * the calendar closes. It is announced as its label with the date (on the web, where a button has
+ * no value, as "Event date, 05-03-2025"), and as expanded while the calendar is open.
+ */
 export function DatePickerField({
   label,
   value,
@@ -70,18 +84,22 @@ export function DatePickerField({
   formatDate = formatDayMonthYear,
 }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
   const text = value ? formatDate(value) : '';
+  useLayoutEffect(() => {
+    if (!open) return;
+    const opener = field.current;
+    return () => returnFocus(opener);
+  }, [open]);
+  const announced =
+    Platform.OS === 'web'
+      ? { 'aria-label': text === '' ? label : `${label}, ${text}`, 'aria-haspopup': 'dialog' as const, 'aria-expanded': open }
+      : { accessibilityLabel: label, accessibilityValue: { text }, accessibilityState: { expanded: open } };
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
-        accessibilityHint="Opens a calendar"
-        onPress={() => setOpen(true)}
-      >
+      <Pressable ref={field} accessibilityRole="button" accessibilityHint="Opens a calendar" onPress={() => setOpen(true)} {...announced}>
         {/* The field is only a display: the press belongs to the wrapper, and so does the label. */}
-        <View style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
+        <View ref={makeDecorative} style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
           <TextField
             label={label}
             value={text}
@@ -93,6 +111,7 @@ export function DatePickerField({
       </Pressable>
       <DatePickerDialog
         visible={open}
+        label={label}
         value={value}
         validRange={validRange}
         onDismiss={() => setOpen(false)}

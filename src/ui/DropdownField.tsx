@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput, useTheme } from 'react-native-paper';
+import { type ComponentProps, useId, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
+
+import { opensMenu } from './menuKeys';
+import { indexedMenuEntries, makeDecorative } from './modalFocus';
 
 import { useNivoraLook } from './NivoraThemeProvider';
 import { FIELD_ICON_DECORATION, FieldLabel, fieldOutlineStyle, fieldState } from './TextField';
@@ -19,6 +22,8 @@ export interface DropdownFieldProps<T extends string> {
   onChange: (value: T) => void;
   icon?: string;
   disabled?: boolean;
+  /** The field rule's text, shown under the field. */
+  error?: string | null;
 }
 
 // Past this many entries the menu draws only what is in view (a thousand units would otherwise take
@@ -57,71 +62,116 @@ function FieldGlyph({ name, side, disabled }: { name: string; side: 'left' | 'ri
   );
 }
 
-/** A drop-down on a read-only text field; its accessible name is its label. */
-export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled }: DropdownFieldProps<T>) {
+/** The entry of a drop-down's menu at this index, found by the keyboard handling. */
+const entryTestId = (menuId: string, index: number) => `${menuId}-entry-${index}`;
+
+/**
+ * A drop-down on a read-only text field. Its name is its label and its value the entry chosen,
+ * both announced (on the web the value is the combobox's text, on Android its accessibility
+ * value), with its state: expanded, disabled, invalid. Enter, Space and the arrow keys open it on
+ * the chosen entry.
+ */
+export function DropdownField<T extends string>({ label, value, options, onChange, icon, disabled, error }: DropdownFieldProps<T>) {
   const { palette, themeStyles } = useNivoraLook();
   const [open, setOpen] = useState(false);
-  // A fresh menu for every opening: Paper's menu can lose a quick reopen to the hide animation of
-  // the previous one and stay open without entries.
-  const [openings, setOpenings] = useState(0);
   // The field's width matters only to an open menu: it is kept out of state until a tap opens
   // one, so measuring the field does not draw it a second time.
   const measuredWidth = useRef(0);
   const [menuWidth, setMenuWidth] = useState(0);
+  const list = useRef<FlatList<DropdownOption<T>>>(null);
+  const menuId = `dropdown-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const noteId = `${menuId}-note`;
   const selectedIndex = options.findIndex((option) => option.value === value);
   const selected = selectedIndex < 0 ? undefined : options[selectedIndex];
+  const shown = selected?.label ?? '';
+  const hasError = Boolean(error);
+  const long = options.length > LONG_LIST;
   // With a value shown the label sits on the border, so the leading icon can be drawn over the field.
   const leadingGlyph = icon !== undefined && selected !== undefined ? icon : undefined;
-  const menuItem = (option: DropdownOption<T>) => (
+
+  // A long list draws only the entries in view, so the keyboard finds them by index and scrolls to them.
+  const entries = long
+    ? () =>
+        indexedMenuEntries(
+          options.map((option) => option.label),
+          (index) => entryTestId(menuId, index),
+          (index) => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }),
+        )
+    : undefined;
+
+  const openMenu = () => {
+    if (open || disabled) return;
+    setMenuWidth(measuredWidth.current);
+    setOpen(true);
+  };
+  const menuItem = (option: DropdownOption<T>, index: number) => (
     <Menu.Item
       key={option.value}
       title={option.label}
       accessibilityLabel={option.label}
+      testID={entryTestId(menuId, index)}
       onPress={() => {
         setOpen(false);
         onChange(option.value);
       }}
     />
   );
+  // The web names the pop-up the field controls and reads the value from the field's text; a
+  // phone's screen reader reads the accessibility value.
+  const announced =
+    Platform.OS === 'web'
+      ? {
+          'aria-label': label,
+          'aria-expanded': open,
+          'aria-haspopup': 'menu' as const,
+          'aria-controls': open ? menuId : undefined,
+          'aria-disabled': disabled ? true : undefined,
+          'aria-invalid': hasError || undefined,
+          'aria-describedby': hasError ? noteId : undefined,
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (!opensMenu(event.key)) return;
+            event.preventDefault();
+            openMenu();
+          },
+        }
+      : {
+          accessibilityLabel: label,
+          accessibilityValue: { text: shown },
+          accessibilityState: { disabled: Boolean(disabled), expanded: open },
+          accessibilityHint: hasError ? (error ?? undefined) : undefined,
+        };
   return (
     <View style={styles.wrapper} onLayout={(event) => (measuredWidth.current = event.nativeEvent.layout.width)}>
       <PopupMenu
-        key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
+        label={label}
+        nativeID={menuId}
+        entries={entries}
+        initialEntry={selectedIndex}
+        scrollsItself={long}
         contentStyle={[{ backgroundColor: palette.surface }, menuWidth > 0 && { width: menuWidth }]}
         anchor={
-          <Pressable
-            onPress={() => {
-              if (open) return;
-              setMenuWidth(measuredWidth.current);
-              setOpenings((n) => n + 1);
-              setOpen(true);
-            }}
-            disabled={disabled}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: selected?.label ?? '' }}
-            accessibilityState={{ disabled: Boolean(disabled), expanded: open }}
-            aria-expanded={open}
-            aria-haspopup="menu"
-          >
+          <Pressable onPress={openMenu} disabled={disabled} accessibilityRole="combobox" {...announced}>
+            {/* What a screen reader on the web reads as the value; the field below only draws it. */}
+            {Platform.OS === 'web' && <Text style={styles.spoken}>{shown}</Text>}
             {/* The field inside only draws the control: it is no Tab stop or control of its own. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+            <View ref={makeDecorative} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
               <TextInput
                 mode="outlined"
                 label={<FieldLabel text={label} />}
-                value={selected?.label ?? ''}
+                value={shown}
                 editable={false}
                 disabled={disabled}
+                error={hasError}
                 accessible={false}
                 tabIndex={-1}
                 // Paper places a resting label after a leading icon only when it draws that icon itself.
                 left={icon && !leadingGlyph ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
                 contentStyle={[styles.trailingRoom, leadingGlyph && styles.leadingRoom]}
                 outlineColor={palette.outlineBorder}
-                outlineStyle={fieldOutlineStyle(fieldState({ disabled }), themeStyles)}
+                outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError }), themeStyles)}
                 style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
               />
               {leadingGlyph && <FieldGlyph name={leadingGlyph} side="left" disabled={disabled} />}
@@ -130,11 +180,12 @@ export function DropdownField<T extends string>({ label, value, options, onChang
           </Pressable>
         }
       >
-        {options.length > LONG_LIST ? (
+        {long ? (
           <FlatList
+            ref={list}
             data={options}
             keyExtractor={(option) => option.value}
-            renderItem={({ item }) => menuItem(item)}
+            renderItem={({ item, index }) => menuItem(item, index)}
             getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
             initialNumToRender={LONG_LIST_VISIBLE + 1}
             // Opened on the chosen entry, as a short menu shows it in place.
@@ -146,6 +197,11 @@ export function DropdownField<T extends string>({ label, value, options, onChang
           options.map(menuItem)
         )}
       </PopupMenu>
+      {hasError && (
+        <HelperText type="error" visible nativeID={noteId} style={themeStyles.errorText} numberOfLines={themeStyles.textLines}>
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -159,4 +215,6 @@ const styles = StyleSheet.create({
   glyphLeft: { left: GLYPH_INSET },
   glyphRight: { right: GLYPH_INSET },
   glyphText: { lineHeight: GLYPH_SIZE },
+  // Out of sight but read: the usual visually hidden text of the web.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,9 +1,11 @@
-import { createContext, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { createContext, type MutableRefObject, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
-import { setPageInert, useModalFocus } from './modalFocus';
+import { LayerProvider, LayerScope, useLayer, usePageCovered } from './Layers';
+import { LayerStack } from './layerStack';
+import { hideLayer, layerHiddenProps, trapTab, useModalFocus } from './modalFocus';
 import { shapes, themeStyles } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
 import { TextField } from './TextField';
@@ -115,17 +117,6 @@ export function UiHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  // In a browser, Escape is the back action: it closes the topmost overlay that may be dismissed.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || overlays.length === 0) return;
-    const top = overlays[overlays.length - 1];
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && top.dismissable) top.settle(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [overlays]);
-
   const api = useMemo<UiApi>(
     () => ({
       showMessage: (text) => setMessage({ text, key: nextId.current++ }),
@@ -157,84 +148,94 @@ export function UiHost({ children }: { children: ReactNode }) {
     [open],
   );
 
-  const page = useRef<View>(null);
-  const covered = overlays.length > 0;
-  useEffect(() => setPageInert(page.current, covered), [covered]);
-
-  // Android's back key closes the topmost overlay when it may be dismissed, and never reaches the
-  // page behind one that may not (the required update).
-  useEffect(() => {
-    if (overlays.length === 0) return;
-    const top = overlays[overlays.length - 1];
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (top.dismissable) top.settle(undefined);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [overlays]);
+  const [layers] = useState(() => new LayerStack(hideLayer));
 
   return (
     <UiContext.Provider value={api}>
-      <SnackbarLift.Provider value={message === null ? 0 : snackbarHeight}>
-      <View ref={page} style={styles.page} {...hiddenFromAssistiveTech(covered)}>
-        {children}
-      </View>
-      </SnackbarLift.Provider>
-      <Portal>
-        {overlays.map((overlay, index) => (
-          <ModalFrame
-            key={overlay.id}
-            kind={overlay.kind}
-            active={index === overlays.length - 1}
-            onScrimPress={overlay.dismissable ? () => overlay.settle(undefined) : undefined}
+      <LayerProvider stack={layers}>
+        <SnackbarLift.Provider value={message === null ? 0 : snackbarHeight}>
+          <Page layers={layers}>{children}</Page>
+        </SnackbarLift.Provider>
+        <Portal>
+          {/* What a portal draws lies outside this tree: the stack is handed on to it. */}
+          <LayerScope stack={layers}>
+            {overlays.map((overlay) => (
+              <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
+                {overlay.render(overlay.settle)}
+              </ModalFrame>
+            ))}
+          </LayerScope>
+          <Snackbar
+            key={message?.key}
+            visible={message !== null}
+            duration={SNACKBAR_DURATION_MS}
+            onDismiss={() => setMessage(null)}
+            onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
           >
-            {overlay.render(overlay.settle)}
-          </ModalFrame>
-        ))}
-        <Snackbar
-          key={message?.key}
-          visible={message !== null}
-          duration={SNACKBAR_DURATION_MS}
-          onDismiss={() => setMessage(null)}
-          onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
+            {message?.text ?? ''}
+          </Snackbar>
+        </Portal>
+      </LayerProvider>
     </UiContext.Provider>
   );
 }
 
-function hiddenFromAssistiveTech(hidden: boolean) {
-  return hidden
-    ? ({ 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const)
-    : {};
+/** The app's screens; hidden from assistive technology and the keyboard while anything lies over them. */
+function Page({ layers, children }: { layers: LayerStack; children: ReactNode }) {
+  const covered = usePageCovered();
+  return (
+    <View ref={(node) => layers.attachPage(node)} style={styles.page} {...layerHiddenProps(covered)}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * What a dialog or sheet asks before Escape, the back key or a tap on the scrim closes it:
+ * answering false (or a promise of false) keeps it open. Its own buttons close it without asking.
+ */
+export type DismissGuard = () => boolean | Promise<boolean>;
+
+const DismissGuardContext = createContext<MutableRefObject<DismissGuard | null> | null>(null);
+
+/**
+ * Lets the content of a dialog or sheet guard its dismissal, e.g. to ask whether typed changes
+ * may be discarded. Only the latest guard of the content counts.
+ */
+export function useDismissGuard(guard: DismissGuard | null): void {
+  const slotRef = useContext(DismissGuardContext);
+  useEffect(() => {
+    if (!slotRef) return;
+    slotRef.current = guard;
+    return () => {
+      if (slotRef.current === guard) slotRef.current = null;
+    };
+  }, [slotRef, guard]);
 }
 
 /**
  * One dialog or bottom sheet: a real modal with the dialog role, named by its title. The scrim
  * behind it closes it where that is allowed, but is no control of its own.
  */
-function ModalFrame({
-  kind,
-  active,
-  onScrimPress,
-  children,
-}: {
-  kind: Overlay['kind'];
-  active: boolean;
-  onScrimPress?: () => void;
-  children: ReactNode;
-}) {
+function ModalFrame({ kind, dismiss, children }: { kind: Overlay['kind']; dismiss?: () => void; children: ReactNode }) {
+  const frame = useRef<View>(null);
   const surface = useRef<View>(null);
+  const guard = useRef<DismissGuard | null>(null);
   const { colors } = useNivoraLook();
-  useModalFocus(surface, active);
+  const { covered, requestDismiss } = useLayer(true, {
+    dismiss,
+    mayDismiss: () => guard.current?.() ?? true,
+    // Tab goes round inside the topmost one; a menu or picker opened from it is a layer of its own.
+    onKey: (key) => trapTab(surface.current, key),
+    root: () => frame.current,
+  });
+  useModalFocus(surface);
   return (
-    <View style={StyleSheet.absoluteFill} {...hiddenFromAssistiveTech(!active)}>
+    <View ref={frame} style={StyleSheet.absoluteFill} {...layerHiddenProps(covered)}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         testID="modal-scrim"
-        onPress={onScrimPress}
+        onPress={requestDismiss}
         accessible={false}
         focusable={false}
         tabIndex={-1}
@@ -253,7 +254,7 @@ function ModalFrame({
           // Material's dialogs and sheets stand on the raised surface (white in the light scheme).
           style={[kind === 'sheet' ? styles.sheet : styles.dialog, { backgroundColor: colors.elevation.level3 }]}
         >
-          {children}
+          <DismissGuardContext.Provider value={guard}>{children}</DismissGuardContext.Provider>
         </View>
       </KeyboardAvoidingView>
     </View>
