@@ -154,6 +154,10 @@ interface LayerVisit {
 interface ScreenVisit {
   name: string;
   username?: string;
+  /** What the stand-in announces as the newest release before the app starts. */
+  release?: { latestVersion: string; minimumVersion: string; title: string };
+  /** The start-up dialogs are checked as they come, each closed by the named button. */
+  startPrompts?: string[];
   /** From the home page (after its start prompts) to the screen. */
   open?: (page: Page) => Promise<void>;
   /** The dialogs and sheets the screen opens; each is checked, and every menu and picker in it opened once. */
@@ -261,6 +265,13 @@ function viaCard(username: string, card: string, title: string): ScreenVisit {
 /** Every screen once, for the axe-core rules alone at a narrow phone and a desk window. */
 const SCREENS: ScreenVisit[] = [
   { name: 'sign-in' },
+  { name: 'resident start prompts', username: 'asha.resident', startPrompts: ['Got it', 'Mark as read'] },
+  {
+    name: 'release prompt',
+    username: 'asha.resident',
+    release: { latestVersion: '1.1.0', minimumVersion: '1.0.0', title: 'Nivora ERP 1.1.0' },
+    startPrompts: ['Later', 'Mark as read'],
+  },
   { name: 'resident home', username: 'asha.resident' },
   viaCard('asha.resident', 'My unit', 'Unit A-101'),
   {
@@ -270,6 +281,7 @@ const SCREENS: ScreenVisit[] = [
       await page.getByRole('button', { name: 'Notices and broadcasts' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'Notices & broadcasts' })).toBeVisible();
     },
+    layers: [{ name: 'a notice', open: (page) => page.getByRole('button', { name: new RegExp(`^${MAPLE_NOTICES[1]}`) }).click() }],
   },
   viaCard('asha.resident', 'My vehicles', 'Vehicle & tenant records'),
   viaCard('asha.resident', 'Maintenance & payments', 'Maintenance & payments'),
@@ -279,13 +291,36 @@ const SCREENS: ScreenVisit[] = [
   { ...viaCard('asha.resident', 'Ask Application Support', 'Nivora Help Assistant'), layers: [viaButton('Report issue')] },
   { ...viaCard('asha.resident', 'Community memories', 'Community memories'), layers: [viaButton('Add memory')] },
   viaCard('asha.resident', 'Community polls', 'Community polls'),
-  viaCard('asha.resident', 'Amenities & booking', 'Amenities & booking'),
+  {
+    ...viaCard('asha.resident', 'Amenities & booking', 'Amenities & booking'),
+    layers: [
+      {
+        name: 'booking',
+        open: async (page) => {
+          await page.getByRole('button', { name: /^Clubhouse party hall\W/ }).filter({ visible: true }).click();
+          await page.getByRole('button', { name: 'Book facility' }).click();
+        },
+      },
+    ],
+  },
   viaCard('asha.resident', 'Society documents', 'Society documents'),
   viaCard('asha.resident', 'RWA elections & voting', 'RWA elections & voting'),
   viaCard('asha.resident', 'Your RWA committee', 'Your RWA committee'),
   { ...viaCard('asha.resident', 'Visitors, passes & gate movement', 'Visitors, passes & gate movement'), layers: [viaButton('Create visitor pass')] },
   viaCard('asha.resident', 'Password & active sessions', 'Password & active sessions'),
-  viaCard('asha.resident', 'Society office', 'Contact society office'),
+  {
+    ...viaCard('asha.resident', 'Society office', 'Contact society office'),
+    layers: [
+      {
+        name: 'one-time code',
+        open: async (page) => {
+          await page.getByLabel('Subject', { exact: true }).fill('Parking sticker');
+          await page.getByLabel('Request details', { exact: true }).fill('Please issue a second parking sticker for A-101.');
+          await page.getByRole('button', { name: 'Verify email and submit' }).click();
+        },
+      },
+    ],
+  },
   { name: 'staff dashboard', username: 'arjun.admin' },
   viaCard('arjun.admin', 'Administrator control centre', 'Administrator control centre'),
   {
@@ -293,7 +328,21 @@ const SCREENS: ScreenVisit[] = [
     layers: [viaMenu(/^Actions for /, 'Edit profile details'), viaMenu(/^Actions for /, 'Change access role')],
   },
   viaCard('arjun.admin', 'Resident directory', 'Resident directory'),
-  viaCard('arjun.admin', 'Vehicle records', 'Vehicle & tenant records'),
+  viaCard('arjun.admin', 'Complaints', 'Complaints & requests'),
+  {
+    ...viaCard('arjun.admin', 'Requests', 'Requests'),
+    layers: [
+      {
+        name: 'change of status',
+        open: async (page) => {
+          await page.getByRole('button', { name: /^NOC for a home loan / }).click();
+          await page.getByRole('combobox', { name: 'Change status' }).click();
+          await page.getByRole('menuitem').first().click();
+        },
+      },
+    ],
+  },
+  { ...viaCard('arjun.admin', 'Vehicle records', 'Vehicle & tenant records'), layers: [viaButton('Add current tenant')] },
   viaCard('arjun.admin', 'Cash collection', 'Cash collection'),
 ];
 
@@ -318,8 +367,20 @@ for (const look of LOOKS) {
     }) => {
       await page.setViewportSize({ width: look.width, height: look.height });
       await page.emulateMedia({ colorScheme: look.colorScheme });
+      if (screen.release) await service.release(screen.release);
       if (screen.username) await service.plantSession(screen.username);
       await page.goto('/');
+      const found: string[] = [];
+      for (const [index, button] of (screen.startPrompts ?? []).entries()) {
+        await expect(page.getByRole('dialog')).toBeVisible();
+        found.push(...(await accessibilityViolations(page)).map((violation) => `start prompt ${index + 1}: ${violation}`));
+        await page.getByRole('button', { name: button, exact: true }).click();
+      }
+      if (screen.startPrompts) {
+        await expect(allDialogs(page)).toHaveCount(0);
+        expect(found).toEqual([]);
+        return;
+      }
       if (screen.username === undefined) {
         await expect(page.getByText(SIGN_IN_TITLE, { exact: true })).toBeVisible();
       } else if (screen.username === 'asha.resident') {
