@@ -395,3 +395,198 @@ for (const look of LOOKS) {
     });
   }
 }
+
+/**
+ * Presses Tab (or Shift+Tab) until the focused control's name matches, and checks every stop on
+ * the way: each is named and shows its focus.
+ */
+async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 40 } = {}) {
+  const matches = (stop: string) => (typeof name === 'string' ? stop === name : name.test(stop));
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const stop = await focused(page);
+    if (stop.role === '') continue;
+    expect(stop.name, `a ${stop.role} reached by Tab is named`).not.toBe('');
+    expect(stop.ring, `${stop.name} shows its focus`).toBe(true);
+    if (matches(stop.name)) return stop;
+  }
+  throw new Error(`Tab never reached ${String(name)}`);
+}
+
+/** Closes the resident's start prompts with the keyboard: focus is inside each, and its button is a Tab away. */
+async function closeStartPromptsByKeyboard(page: Page) {
+  for (const [title, button] of [
+    [WHATS_NEW_TITLE, 'Got it'],
+    [MAPLE_NOTICES[0], 'Mark as read'],
+  ]) {
+    await expect(dialogTitled(page, title)).toBeVisible();
+    expect((await focused(page)).inDialog).toBe(true);
+    const stop = await tabTo(page, button);
+    expect(stop.inDialog).toBe(true);
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** A drop-down as a screen reader meets it: its name, and its value the entry chosen. */
+async function expectChoice(page: Page, field: string, entry: string) {
+  await expect(page.getByRole('combobox', { name: field, exact: true })).toMatchAriaSnapshot(`- combobox "${field}": ${entry}`);
+}
+
+test('with the keyboard alone: raise an ELECTRICAL complaint of HIGH priority, and Escape in its menu keeps the form', async ({ page, service }) => {
+  await service.plantSession('asha.resident');
+  await page.goto('/');
+  await closeStartPromptsByKeyboard(page);
+
+  await tabTo(page, /^Complaints /);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Complaints & requests' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await tabTo(page, 'Raise complaint');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Raise complaint' })).toBeVisible();
+  expect((await focused(page)).inDialog).toBe(true);
+
+  // Enter opens the menu on the chosen entry; the arrow moves, Enter chooses and focus is back on the field.
+  await tabTo(page, 'Category');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'PLUMBING', exact: true })).toBeFocused();
+  // The form behind the menu is out of reach while it is open.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'ELECTRICAL', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Category' })).toBeFocused();
+  await expectChoice(page, 'Category', 'ELECTRICAL');
+
+  // Space opens the next one on its chosen entry; Home and End jump to the ends, ArrowUp moves back one, Space chooses.
+  await tabTo(page, 'Priority');
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('menuitem', { name: 'NORMAL', exact: true })).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(page.getByRole('menuitem', { name: 'LOW', exact: true })).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(page.getByRole('menuitem', { name: 'URGENT', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press(' ');
+  await expectChoice(page, 'Priority', 'HIGH');
+
+  await tabTo(page, 'Subject');
+  await page.keyboard.type('Sparking switch board');
+  await tabTo(page, 'Description');
+  await page.keyboard.type('The switch board in the hall sparks when the fan is switched on.');
+
+  // Escape in an open menu closes the menu alone: the sheet and what was typed stay.
+  await tabTo(page, 'Priority', { back: true });
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'HIGH', exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Raise complaint' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Priority' })).toBeFocused();
+  await expect(page.getByLabel('Subject', { exact: true })).toHaveValue('Sparking switch board');
+  await expectChoice(page, 'Priority', 'HIGH');
+
+  await tabTo(page, 'Submit complaint');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Complaint submitted successfully.').filter({ visible: true })).toBeVisible();
+  // Focus is back on the button that opened the sheet.
+  expect((await focused(page)).name).toBe('Raise complaint');
+  await expect(page.getByRole('button', { name: /^Sparking switch board ELECTRICAL · HIGH/ })).toBeVisible();
+});
+
+test('with the keyboard alone: file a MOVE OUT request of HIGH priority, the letters of its menus finding the entries', async ({ page, service }) => {
+  await service.plantSession('asha.resident');
+  await page.goto('/');
+  await closeStartPromptsByKeyboard(page);
+
+  await tabTo(page, /^Requests /);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Requests' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await tabTo(page, 'Raise request');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Raise a request' })).toBeVisible();
+
+  // Tab in an open menu closes it and leaves focus on its field, inside the sheet.
+  await tabTo(page, 'Request type');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'NOC', exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Request type' })).toBeFocused();
+
+  // A letter moves to the next entry starting with it: M is MOVE IN, a second M is MOVE OUT.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('m');
+  await expect(page.getByRole('menuitem', { name: 'MOVE IN', exact: true })).toBeFocused();
+  await page.keyboard.press('m');
+  await expect(page.getByRole('menuitem', { name: 'MOVE OUT', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectChoice(page, 'Request type', 'MOVE OUT');
+
+  await tabTo(page, 'Priority');
+  await page.keyboard.press(' ');
+  await page.keyboard.press('h');
+  await page.keyboard.press('Enter');
+  await expectChoice(page, 'Priority', 'HIGH');
+
+  await tabTo(page, 'Subject');
+  await page.keyboard.type('Moving out on the 30th');
+  await tabTo(page, 'Description');
+  await page.keyboard.type('Please arrange the gate pass and the final dues statement.');
+  await tabTo(page, 'Submit request');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Request submitted successfully.').filter({ visible: true })).toBeVisible();
+  expect((await focused(page)).name).toBe('Raise request');
+  await expect(page.getByRole('button', { name: /^Moving out on the 30th MOVE OUT · HIGH/ })).toBeVisible();
+});
+
+test('a date field announces the date chosen, and focus comes back to it from the calendar', async ({ page, service }) => {
+  await service.plantSession('asha.resident');
+  await page.goto('/');
+  await dismissStartPrompts(page);
+  await homeCard(page, 'Community memories').click();
+  await page.getByRole('button', { name: 'Add memory' }).click();
+  const field = page.getByRole('button', { name: /^Event date/ });
+  const today = await field.getAttribute('aria-label');
+  expect(today).toMatch(/^Event date, \d\d-\d\d-\d{4}$/);
+
+  await field.click();
+  await expect(page.getByRole('dialog', { name: 'Create a new album' })).toHaveCount(0);
+  const [, day, month, year] = /(\d\d)-(\d\d)-(\d{4})$/.exec(today ?? '') ?? [];
+  const other = Number(day) === 1 ? 2 : 1;
+  await page.getByTestId(`react-native-paper-dates-day-${Number(year)}-${Number(month) - 1}-${other}`).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(field).toHaveAccessibleName(`Event date, ${String(other).padStart(2, '0')}-${month}-${year}`);
+  await expect(field).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Create a new album' })).toBeVisible();
+});
+
+test('a dialog opened from a card menu, after an earlier one, keeps the focus and gives it back to the menu button', async ({ page, service }) => {
+  await service.plantSession('arjun.admin');
+  await page.goto('/');
+  await homeCard(page, 'User access control').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'User access control' })).toBeVisible();
+  const actions = page.getByRole('button', { name: /^Actions for / }).first();
+  const name = (await actions.getAttribute('aria-label')) ?? '';
+
+  for (const entry of ['Change access role', 'Edit profile details']) {
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem').first()).toBeFocused();
+    await page.getByRole('menuitem', { name: entry }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // Still inside the dialog once every animation has run.
+    await expect.poll(async () => (await focused(page)).inDialog, { timeout: 1_500, intervals: [100, 200, 400, 800] }).toBe(true);
+    expect((await focused(page)).inDialog).toBe(true);
+    await tabTo(page, 'Cancel');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await focused(page)).name).toBe(name);
+  }
+});

@@ -86,10 +86,15 @@ export function DatePickerField({
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
   const text = value ? formatDate(value) : '';
+  // Focus comes back to the field once the calendar has closed (after the commit, see PopupMenu).
+  const wasOpen = useRef(false);
   useLayoutEffect(() => {
-    if (!open) return;
-    const opener = field.current;
-    return () => returnFocus(opener);
+    if (open) {
+      wasOpen.current = true;
+    } else if (wasOpen.current) {
+      wasOpen.current = false;
+      returnFocus(field.current);
+    }
   }, [open]);
   const announced =
     Platform.OS === 'web'

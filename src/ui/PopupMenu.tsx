@@ -101,7 +101,7 @@ export function PopupMenu({
   const [anchorLayout, setAnchorLayout] = useState<LayoutRectangle | null>(null);
   const [menuSize, setMenuSize] = useState<{ width: number; height: number } | null>(null);
 
-  const entriesNow = (): MenuEntries => entries?.() ?? domMenuEntries(menuRef.current);
+  const entriesNow = (): MenuEntries => entries?.() ?? domMenuEntries(() => menuRef.current);
   const onKey = (key: LayerKey): boolean => {
     if (key.key === 'Tab') {
       key.preventDefault();
@@ -140,11 +140,16 @@ export function PopupMenu({
     anchorRef.current?.measureInWindow((x, y, width, height) => setAnchorLayout({ x, y, width, height }));
   }, [visible, window.width, window.height]);
 
-  // Focus goes back to the anchor as the menu closes, once the layers below can take it again.
+  // Focus goes back to the anchor once the menu has closed: after the commit, in which the layers
+  // below became reachable again and React put the focus back where it was before the commit.
+  const wasOpen = useRef(false);
   useLayoutEffect(() => {
-    if (!visible) return;
-    const anchorView = anchorRef.current;
-    return () => returnFocus(anchorControl(anchorView));
+    if (visible) {
+      wasOpen.current = true;
+    } else if (wasOpen.current) {
+      wasOpen.current = false;
+      returnFocus(anchorControl(anchorRef.current));
+    }
   }, [visible]);
 
   useEffect(() => {

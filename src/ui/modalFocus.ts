@@ -40,7 +40,7 @@ export function anchorControl(_anchor: unknown): null {
 export function setPopupState(_control: unknown, _open: boolean, _menuId: string): void {}
 
 /** A menu's entries for the keyboard, which only the web has. */
-export function domMenuEntries(_menu: unknown): MenuEntries {
+export function domMenuEntries(_menu: () => unknown): MenuEntries {
   return { labels: () => [], current: () => -1, element: () => null };
 }
 
@@ -51,7 +51,7 @@ export function indexedMenuEntries(
   _testIdOf: (index: number) => string,
   _reveal: (index: number) => void,
 ): MenuEntries {
-  return domMenuEntries(null);
+  return domMenuEntries(() => null);
 }
 
 /** Keeps a view that only draws a control out of reach (a web concern: on the phone its props hide it). */

@@ -147,9 +147,9 @@ export function setPopupState(control: HTMLElement | null, open: boolean, menuId
   }
 }
 
-/** The entries of a menu as drawn: its menu items, in order. */
-export function domMenuEntries(menu: unknown): MenuEntries {
-  const items = () => Array.from(element(menu)?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+/** The entries of a menu as drawn: its menu items, in order (the menu may be drawn a moment after it opens). */
+export function domMenuEntries(menu: () => unknown): MenuEntries {
+  const items = () => Array.from(element(menu())?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
   return {
     labels: () => items().map((item) => item.getAttribute('aria-label') ?? item.textContent ?? ''),
     current: () => items().findIndex((item) => item.contains(document.activeElement)),
