@@ -46,7 +46,9 @@ export interface DatePickerDialogProps {
  * Escape or the back key closes the calendar alone.
  */
 export function DatePickerDialog({ visible, value, validRange, label, onConfirm, onDismiss }: DatePickerDialogProps) {
-  useLayer(visible, { dismiss: onDismiss });
+  // On the phone the calendar is a window of its own, which takes the back key and the screen
+  // reader by itself; in a browser it is a layer over the page like any other.
+  useLayer(visible && Platform.OS === 'web', { dismiss: onDismiss });
   return (
     // On the web the calendar arrives a moment after the first picker is drawn; nothing shows meanwhile.
     <Suspense fallback={null}>
