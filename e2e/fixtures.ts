@@ -141,13 +141,8 @@ export interface SignInForm {
   accessType?: string;
 }
 
-// How long a person takes from seeing the form to tapping the drop-down. Faster than that, the menu may open
-// empty and stay stuck; the sign-in journeys have one test that opens it at machine speed.
-const HUMAN_FIRST_TAP_MS = 800;
-
-/** Picks an entry of the "Access type" drop-down at a person's pace and waits until the menu has closed again. */
+/** Picks an entry of the "Access type" drop-down and waits until the menu has closed again. */
 export async function chooseAccessType(page: Page, entry: string): Promise<void> {
-  await page.waitForTimeout(HUMAN_FIRST_TAP_MS);
   await page.getByRole('combobox', { name: 'Access type' }).click();
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   await expect(item, 'the opened "Access type" drop-down lists its entries').toBeVisible();
