@@ -400,7 +400,7 @@ for (const look of LOOKS) {
  * Presses Tab (or Shift+Tab) until the focused control's name matches, and checks every stop on
  * the way: each is named and shows its focus.
  */
-async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 40 } = {}) {
+async function walkTabTo(page: Page, name: string | RegExp, { back = false, limit = 40 } = {}) {
   const matches = (stop: string) => (typeof name === 'string' ? stop === name : name.test(stop));
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
@@ -421,7 +421,7 @@ async function closeStartPromptsByKeyboard(page: Page) {
   ]) {
     await expect(dialogTitled(page, title)).toBeVisible();
     expect((await focused(page)).inDialog).toBe(true);
-    const stop = await tabTo(page, button);
+    const stop = await walkTabTo(page, button);
     expect(stop.inDialog).toBe(true);
     await page.keyboard.press('Enter');
   }
@@ -438,17 +438,17 @@ test('with the keyboard alone: raise an ELECTRICAL complaint of HIGH priority, a
   await page.goto('/');
   await closeStartPromptsByKeyboard(page);
 
-  await tabTo(page, /^Complaints /);
+  await walkTabTo(page, /^Complaints /);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Complaints & requests' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await tabTo(page, 'Raise complaint');
+  await walkTabTo(page, 'Raise complaint');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Raise complaint' })).toBeVisible();
   expect((await focused(page)).inDialog).toBe(true);
 
   // Enter opens the menu on the chosen entry; the arrow moves, Enter chooses and focus is back on the field.
-  await tabTo(page, 'Category');
+  await walkTabTo(page, 'Category');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menuitem', { name: 'PLUMBING', exact: true })).toBeFocused();
   // The form behind the menu is out of reach while it is open.
@@ -461,7 +461,7 @@ test('with the keyboard alone: raise an ELECTRICAL complaint of HIGH priority, a
   await expectChoice(page, 'Category', 'ELECTRICAL');
 
   // Space opens the next one on its chosen entry; Home and End jump to the ends, ArrowUp moves back one, Space chooses.
-  await tabTo(page, 'Priority');
+  await walkTabTo(page, 'Priority');
   await page.keyboard.press(' ');
   await expect(page.getByRole('menuitem', { name: 'NORMAL', exact: true })).toBeFocused();
   await page.keyboard.press('Home');
@@ -472,13 +472,13 @@ test('with the keyboard alone: raise an ELECTRICAL complaint of HIGH priority, a
   await page.keyboard.press(' ');
   await expectChoice(page, 'Priority', 'HIGH');
 
-  await tabTo(page, 'Subject');
+  await walkTabTo(page, 'Subject');
   await page.keyboard.type('Sparking switch board');
-  await tabTo(page, 'Description');
+  await walkTabTo(page, 'Description');
   await page.keyboard.type('The switch board in the hall sparks when the fan is switched on.');
 
   // Escape in an open menu closes the menu alone: the sheet and what was typed stay.
-  await tabTo(page, 'Priority', { back: true });
+  await walkTabTo(page, 'Priority', { back: true });
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('menuitem', { name: 'HIGH', exact: true })).toBeFocused();
   await page.keyboard.press('Escape');
@@ -488,7 +488,7 @@ test('with the keyboard alone: raise an ELECTRICAL complaint of HIGH priority, a
   await expect(page.getByLabel('Subject', { exact: true })).toHaveValue('Sparking switch board');
   await expectChoice(page, 'Priority', 'HIGH');
 
-  await tabTo(page, 'Submit complaint');
+  await walkTabTo(page, 'Submit complaint');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('Complaint submitted successfully.').filter({ visible: true })).toBeVisible();
@@ -502,16 +502,16 @@ test('with the keyboard alone: file a MOVE OUT request of HIGH priority, the let
   await page.goto('/');
   await closeStartPromptsByKeyboard(page);
 
-  await tabTo(page, /^Requests /);
+  await walkTabTo(page, /^Requests /);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Requests' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await tabTo(page, 'Raise request');
+  await walkTabTo(page, 'Raise request');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Raise a request' })).toBeVisible();
 
   // Tab in an open menu closes it and leaves focus on its field, inside the sheet.
-  await tabTo(page, 'Request type');
+  await walkTabTo(page, 'Request type');
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('menuitem', { name: 'NOC', exact: true })).toBeFocused();
   await page.keyboard.press('Tab');
@@ -527,17 +527,17 @@ test('with the keyboard alone: file a MOVE OUT request of HIGH priority, the let
   await page.keyboard.press('Enter');
   await expectChoice(page, 'Request type', 'MOVE OUT');
 
-  await tabTo(page, 'Priority');
+  await walkTabTo(page, 'Priority');
   await page.keyboard.press(' ');
   await page.keyboard.press('h');
   await page.keyboard.press('Enter');
   await expectChoice(page, 'Priority', 'HIGH');
 
-  await tabTo(page, 'Subject');
+  await walkTabTo(page, 'Subject');
   await page.keyboard.type('Moving out on the 30th');
-  await tabTo(page, 'Description');
+  await walkTabTo(page, 'Description');
   await page.keyboard.type('Please arrange the gate pass and the final dues statement.');
-  await tabTo(page, 'Submit request');
+  await walkTabTo(page, 'Submit request');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('Request submitted successfully.').filter({ visible: true })).toBeVisible();
@@ -584,7 +584,7 @@ test('a dialog opened from a card menu, after an earlier one, keeps the focus an
     // Still inside the dialog once every animation has run.
     await expect.poll(async () => (await focused(page)).inDialog, { timeout: 1_500, intervals: [100, 200, 400, 800] }).toBe(true);
     expect((await focused(page)).inDialog).toBe(true);
-    await tabTo(page, 'Cancel');
+    await walkTabTo(page, 'Cancel');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await focused(page)).name).toBe(name);
