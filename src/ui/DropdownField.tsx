@@ -89,15 +89,14 @@ export function DropdownField<T extends string>({ label, value, options, onChang
   // With a value shown the label sits on the border, so the leading icon can be drawn over the field.
   const leadingGlyph = icon !== undefined && selected !== undefined ? icon : undefined;
 
-  // A long list draws only the entries in view, so the keyboard finds them by index and scrolls to them.
-  const entries = long
-    ? () =>
-        indexedMenuEntries(
-          options.map((option) => option.label),
-          (index) => entryTestId(menuId, index),
-          (index) => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }),
-        )
-    : undefined;
+  // The keyboard knows the entries before the menu draws them (a key may come first), and a long
+  // list, which draws only the entries in view, scrolls to the one it moves to.
+  const entries = () =>
+    indexedMenuEntries(
+      options.map((option) => option.label),
+      (index) => entryTestId(menuId, index),
+      long ? (index) => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }) : undefined,
+    );
 
   const openMenu = () => {
     if (open || disabled) return;

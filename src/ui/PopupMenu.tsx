@@ -28,7 +28,7 @@ export interface PopupMenuProps {
   contentStyle?: StyleProp<ViewStyle>;
   /** What a screen reader calls the menu. */
   label?: string;
-  /** The entries, when the menu draws them itself (a long virtualised list); by default its menu items. */
+  /** The entries, when their labels are known before they are drawn (a drop-down's); by default the menu items drawn. */
   entries?: () => MenuEntries;
   /** The entry focused when the menu opens (the chosen one of a drop-down); by default the first. */
   initialEntry?: number;
@@ -154,7 +154,7 @@ export function PopupMenu({
 
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return;
-    focusMenuEntry(entriesNow(), Math.max(0, initialEntry ?? 0));
+    focusMenuEntry(entriesNow(), Math.max(0, initialEntry ?? 0), true);
     // Only when it opens: later entries changes must not pull the focus back.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);

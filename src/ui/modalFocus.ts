@@ -44,12 +44,12 @@ export function domMenuEntries(_menu: () => unknown): MenuEntries {
   return { labels: () => [], current: () => -1, element: () => null };
 }
 
-export function focusMenuEntry(_entries: MenuEntries, _index: number): void {}
+export function focusMenuEntry(_entries: MenuEntries, _index: number, _unlessMoved = false): void {}
 
 export function indexedMenuEntries(
   _labels: readonly string[],
   _testIdOf: (index: number) => string,
-  _reveal: (index: number) => void,
+  _reveal?: (index: number) => void,
 ): MenuEntries {
   return domMenuEntries(() => null);
 }

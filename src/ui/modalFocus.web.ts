@@ -160,22 +160,26 @@ export function domMenuEntries(menu: () => unknown): MenuEntries {
 // A virtualised list draws an entry brought into view within a few frames.
 const REVEAL_FRAMES = 10;
 
-/** Focuses an entry of an open menu, once it is drawn. */
-export function focusMenuEntry(entries: MenuEntries, index: number, frames = REVEAL_FRAMES): void {
+/**
+ * Focuses an entry of an open menu, once it is drawn. The first focus of an opening (`unlessMoved`)
+ * gives way to a key pressed before the menu was drawn, which has already moved it.
+ */
+export function focusMenuEntry(entries: MenuEntries, index: number, unlessMoved = false, frames = REVEAL_FRAMES): void {
+  if (unlessMoved && entries.current() >= 0) return;
   entries.reveal?.(index);
   const entry = entries.element(index);
   if (entry) {
     entry.focus({ preventScroll: false });
     return;
   }
-  if (frames > 0) requestAnimationFrame(() => focusMenuEntry({ ...entries, reveal: undefined }, index, frames - 1));
+  if (frames > 0) requestAnimationFrame(() => focusMenuEntry({ ...entries, reveal: undefined }, index, unlessMoved, frames - 1));
 }
 
-/** The entries of a menu that draws them itself (a virtualised list), found by their test ids. */
+/** The entries of a menu whose labels are known before it is drawn (a drop-down's), found by their test ids. */
 export function indexedMenuEntries(
   labels: readonly string[],
   testIdOf: (index: number) => string,
-  reveal: (index: number) => void,
+  reveal?: (index: number) => void,
 ): MenuEntries {
   const find = (index: number) => document.querySelector<HTMLElement>(`[data-testid="${testIdOf(index)}"]`);
   return {
