@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { ApiException } from '../core/apiException';
 import { validate } from './FormSheet';
 import { Providers } from './testing/screenHarness';
 import { TextField } from './TextField';
@@ -66,27 +67,72 @@ describe('openForm', () => {
     await expect(result).resolves.toEqual({ title: 'Leak', detail: 'Drips all night' });
   });
 
-  it('stays open when its submit work answers false, and cancels to undefined', async () => {
-    let result: Promise<{ name: string } | undefined> | undefined;
-    const submitted: string[] = [];
+  it('keeps the form open with everything typed and the message inside while its request fails, then closes with the answer', async () => {
+    let result: Promise<string | undefined> | undefined;
+    const answers: (() => Promise<string>)[] = [
+      () => Promise.reject(new ApiException('Mobile number is already registered.', 'CONFLICT', 409)),
+      () => Promise.reject(new ApiException('Cannot reach the service. Check your connection.')),
+    ];
+    const sent: string[] = [];
+    let finish!: (id: string) => void;
     withUi((ui) => {
-      result = ui.openForm({
+      result = ui.openForm<{ name: string }, string>({
         title: 'Add tenant',
         submitLabel: 'Save',
         initial: { name: 'Ravi' },
         render: (form) => <TextField label="Name" {...form.text('name')} />,
-        onSubmit: async (values) => {
-          submitted.push(values.name);
-          return false;
+        submit: (values) => {
+          sent.push(values.name);
+          return answers.shift()?.() ?? new Promise<string>((resolve) => (finish = resolve));
         },
       });
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Ravi Kumar');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Mobile number is already registered.')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Ravi Kumar');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Cannot reach the service. Check your connection.')).toBeTruthy();
+    expect(screen.queryByText('Mobile number is already registered.')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    // While the third attempt runs: no message, the field held, a second press sends nothing.
     await act(async () => undefined);
-    expect(submitted).toEqual(['Ravi']);
-    expect(screen.getByLabelText('Name')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Cannot reach the service. Check your connection.')).toBeNull();
+    expect(screen.getByLabelText('Name')).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(sent).toEqual(['Ravi Kumar', 'Ravi Kumar', 'Ravi Kumar']);
+    await act(async () => finish('tenant-7'));
+    await expect(result).resolves.toBe('tenant-7');
+    expect(screen.queryByLabelText('Name')).toBeNull();
+  });
+
+  it('closes and rejects on a failure that is no service answer, and cancels to undefined', async () => {
+    const results: Promise<unknown>[] = [];
+    let host!: UiApi;
+    const open = () =>
+      results.push(
+        host.openForm({
+          title: 'Add tenant',
+          submitLabel: 'Save',
+          initial: { name: 'Ravi' },
+          render: (form) => <TextField label="Name" {...form.text('name')} />,
+          submit: () => Promise.reject(new TypeError('"id" is not text')),
+        }),
+      );
+    withUi((ui) => {
+      host = ui;
+      open();
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
+    await expect(results[0]).rejects.toThrow('"id" is not text');
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Name')).toBeNull();
+
+    act(() => void open());
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await expect(results[1]).resolves.toBeUndefined();
   });
 });
 

@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { SubmitFailure, useSubmission } from './formSubmission';
 import { shapes, themeStyles } from './nivoraTheme';
 
 /** A field rule: the text shown under the field, or null when the value passes. */
@@ -15,12 +16,13 @@ export interface FormApi<V> {
   set<K extends keyof V>(key: K, value: V[K]): void;
   /** The rule's text for the field since the last submit, or null. */
   error(key: keyof V): string | null;
-  /** The props a TextField needs for a text value. */
-  text<K extends TextKeys<V>>(key: K): { value: string; onChangeText: (text: string) => void; error: string | null };
+  /** The props a TextField needs for a text value (disabled while the sheet's request runs). */
+  text<K extends TextKeys<V>>(key: K): { value: string; onChangeText: (text: string) => void; error: string | null; disabled: boolean };
+  /** True while the sheet's request runs: every field and button stays as it is meanwhile. */
   busy: boolean;
 }
 
-export interface FormSheetOptions<V> {
+export interface FormSheetOptions<V, R = V> {
   title: string;
   submitLabel: string;
   cancelLabel?: string;
@@ -29,10 +31,12 @@ export interface FormSheetOptions<V> {
   rules?: FieldRules<V>;
   render: (form: FormApi<V>) => ReactNode;
   /**
-   * Work to do before the sheet closes (a request, an upload). The sheet stays open and shows
-   * progress meanwhile; answering false keeps it open with everything typed.
+   * The request the submit button sends once the rules pass. The sheet stays open meanwhile, with
+   * its buttons showing progress and its fields held; it closes with what the request answers. An
+   * ApiException keeps it open with everything typed and its message shown inside; anything else
+   * closes it and rejects the sheet's promise. Without it the sheet closes with the values.
    */
-  onSubmit?: (values: V) => Promise<boolean | void>;
+  submit?: (values: V) => Promise<R>;
 }
 
 export function validate<V>(values: V, rules: FieldRules<V> | undefined): Partial<Record<keyof V, string>> {
@@ -46,13 +50,25 @@ export function validate<V>(values: V, rules: FieldRules<V> | undefined): Partia
   return errors;
 }
 
-/** The body of a form in a bottom sheet: title, fields, and the cancel and submit buttons. */
-export function FormSheet<V>({ options, close }: { options: FormSheetOptions<V>; close: (values?: V) => void }) {
-  const { title, submitLabel, cancelLabel = 'Cancel', initial, rules, render, onSubmit } = options;
+/**
+ * The body of a form in a bottom sheet: title, fields, the failure of its last request, and the
+ * cancel and submit buttons.
+ */
+export function FormSheet<V, R = V>({
+  options,
+  close,
+  fail,
+}: {
+  options: FormSheetOptions<V, R>;
+  close: (result?: R) => void;
+  /** Where a failure that is no ApiException goes (the sheet's promise); thrown on when absent. */
+  fail?: (failure: unknown) => void;
+}) {
+  const { title, submitLabel, cancelLabel = 'Cancel', initial, rules, render, submit: send } = options;
   const [values, setValues] = useState<V>(initial);
   const [errors, setErrors] = useState<Partial<Record<keyof V, string>>>({});
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const submission = useSubmission<R>(close, fail);
+  const { busy } = submission;
 
   const set = useCallback(<K extends keyof V>(key: K, value: V[K]) => {
     setValues((current) => ({ ...current, [key]: value }));
@@ -66,28 +82,18 @@ export function FormSheet<V>({ options, close }: { options: FormSheetOptions<V>;
       value: values[key] as string,
       onChangeText: (text: string) => set(key, text as V[typeof key]),
       error: errors[key] ?? null,
+      disabled: busy,
     }),
     busy,
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const submit = () => {
+    if (submission.running()) return;
     const found = validate(values, rules);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (!onSubmit) {
-      close(values);
-      return;
-    }
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const keepOpen = (await onSubmit(values)) === false;
-      if (!keepOpen) close(values);
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
+    // Without a request of its own the sheet hands its values back as they are.
+    void submission.run(send ? () => send(values) : async () => values as unknown as R);
   };
 
   return (
@@ -95,14 +101,18 @@ export function FormSheet<V>({ options, close }: { options: FormSheetOptions<V>;
       <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-        {render(form)}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        {/* Nothing in the form takes a touch while its request runs. */}
+        <View pointerEvents={busy ? 'none' : 'auto'} style={styles.fields}>
+          {render(form)}
+        </View>
       </ScrollView>
+      <SubmitFailure failure={submission.failure} />
       <View style={styles.actions}>
         <Button contentStyle={themeStyles.buttonContent} onPress={() => close(undefined)} disabled={busy} style={styles.button}>
           {cancelLabel}
         </Button>
-        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={() => void submit()} loading={busy} disabled={busy} style={styles.button}>
+        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={submit} loading={busy} disabled={busy} style={styles.button}>
           {submitLabel}
         </Button>
       </View>
@@ -127,10 +137,16 @@ export interface TextPromptOptions {
   accept?: (text: string) => boolean;
 }
 
+/** A one-field dialog whose confirm button sends a request, as a form sheet's submit does. */
+export interface TextPromptRequest<R> extends TextPromptOptions {
+  submit: (text: string) => Promise<R>;
+}
+
 const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
   title: { marginBottom: 12 },
-  fields: { gap: 12, paddingBottom: 8 },
+  scroll: { paddingBottom: 8 },
+  fields: { gap: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 12 },
   button: { minHeight: shapes.buttonMinSize, justifyContent: 'center' },
 });

@@ -2,7 +2,8 @@ import { createContext, type MutableRefObject, ReactNode, useCallback, useContex
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { FormSheet, type FormSheetOptions, type TextPromptOptions } from './FormSheet';
+import { FormSheet, type FormSheetOptions, type TextPromptOptions, type TextPromptRequest } from './FormSheet';
+import { SubmitFailure, useSubmission } from './formSubmission';
 import { LayerProvider, LayerScope, useLayer, usePageCovered } from './Layers';
 import { LayerStack } from './layerStack';
 import { hideLayer, layerHiddenProps, trapTab, useModalFocus } from './modalFocus';
@@ -13,13 +14,16 @@ import { TextField } from './TextField';
 export const SNACKBAR_DURATION_MS = 4_000;
 
 type Close<T> = (result?: T) => void;
+/** Closes an overlay by rejecting its promise: a failure its flow does not handle. */
+type Fail = (failure: unknown) => void;
 
 interface Overlay {
   id: number;
   kind: 'dialog' | 'sheet';
   dismissable: boolean;
-  render: (close: Close<unknown>) => ReactNode;
+  render: (close: Close<unknown>, fail: Fail) => ReactNode;
   settle: (result: unknown) => void;
+  fail: Fail;
 }
 
 export interface ConfirmOptions {
@@ -33,24 +37,43 @@ export interface UiApi {
   /** A short message in the snack bar at the bottom, for 4 seconds. */
   showMessage(text: string): void;
   /** A modal dialog; resolves with what it closes with, or undefined when dismissed. */
-  openDialog<T>(render: (close: Close<T>) => ReactNode, options?: { dismissable?: boolean }): Promise<T | undefined>;
+  openDialog<T>(render: (close: Close<T>, fail?: Fail) => ReactNode, options?: { dismissable?: boolean }): Promise<T | undefined>;
   /** A modal bottom sheet kept above the keyboard; resolves like openDialog. */
-  openSheet<T>(render: (close: Close<T>) => ReactNode, options?: { dismissable?: boolean }): Promise<T | undefined>;
+  openSheet<T>(render: (close: Close<T>, fail?: Fail) => ReactNode, options?: { dismissable?: boolean }): Promise<T | undefined>;
   /** Positive button answers true; "Cancel" or dismissal answers false. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** A form in a bottom sheet whose rules apply on submit; resolves with the values, or undefined when cancelled. */
-  openForm<V>(options: FormSheetOptions<V>): Promise<V | undefined>;
+  /**
+   * A form in a bottom sheet whose rules apply on submit; resolves with the values, or with what
+   * its `submit` request answered, or undefined when cancelled.
+   */
+  openForm<V, R = V>(options: FormSheetOptions<V, R>): Promise<R | undefined>;
   /** A dialog with one text field; resolves with the trimmed text, or undefined when cancelled. */
   promptText(options: TextPromptOptions): Promise<string | undefined>;
+  /**
+   * A one-field dialog that stays open until its request succeeds (a failure shows inside it);
+   * resolves with the request's answer, or undefined when cancelled.
+   */
+  promptRequest<R>(options: TextPromptRequest<R>): Promise<R | undefined>;
 }
 
-function TextPrompt({ options, close }: { options: TextPromptOptions; close: (text?: string) => void }) {
-  const { title, label, confirmLabel, cancelLabel = 'Cancel', message, initial = '', multiline, keyboardType, maxLength, accept } = options;
+function TextPrompt<R>({
+  options,
+  close,
+  fail,
+}: {
+  options: TextPromptOptions & { submit?: (text: string) => Promise<R> };
+  close: (result?: R) => void;
+  fail?: Fail;
+}) {
+  const { title, label, confirmLabel, cancelLabel = 'Cancel', message, initial = '', multiline, keyboardType, maxLength, accept, submit } = options;
   const [text, setText] = useState(initial);
+  const submission = useSubmission<R>(close, fail);
+  const { busy } = submission;
   const confirm = () => {
+    if (submission.running()) return;
     const trimmed = text.trim();
     if (accept && !accept(trimmed)) return;
-    close(trimmed);
+    void submission.run(submit ? () => submit(trimmed) : async () => trimmed as unknown as R);
   };
   return (
     <>
@@ -64,14 +87,16 @@ function TextPrompt({ options, close }: { options: TextPromptOptions; close: (te
           multiline={multiline}
           keyboardType={keyboardType}
           maxLength={maxLength}
+          disabled={busy}
           autoFocus
         />
+        <SubmitFailure failure={submission.failure} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={themeStyles.buttonContent} onPress={() => close(undefined)} style={styles.action}>
+        <Button contentStyle={themeStyles.buttonContent} onPress={() => close(undefined)} disabled={busy} style={styles.action}>
           {cancelLabel}
         </Button>
-        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={confirm} style={styles.action}>
+        <Button contentStyle={themeStyles.buttonContent} mode="contained" onPress={confirm} loading={busy} disabled={busy} style={styles.action}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -102,17 +127,22 @@ export function UiHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
 
   const open = useCallback(
-    <T,>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
+    <T,>(kind: Overlay['kind'], render: (close: Close<T>, fail: Fail) => ReactNode, dismissable: boolean): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve, reject) => {
         const id = nextId.current++;
         let settled = false;
-        const settle = (result: unknown) => {
+        const end = (finish: () => void) => {
           if (settled) return;
           settled = true;
           setOverlays((list) => list.filter((overlay) => overlay.id !== id));
-          resolve(result as T | undefined);
+          finish();
         };
-        setOverlays((list) => [...list, { id, kind, dismissable, render: render as (close: Close<unknown>) => ReactNode, settle }]);
+        const settle = (result: unknown) => end(() => resolve(result as T | undefined));
+        const fail = (failure: unknown) => end(() => reject(failure));
+        setOverlays((list) => [
+          ...list,
+          { id, kind, dismissable, render: render as (close: Close<unknown>, fail: Fail) => ReactNode, settle, fail },
+        ]);
       }),
     [],
   );
@@ -141,9 +171,11 @@ export function UiHost({ children }: { children: ReactNode }) {
           ),
           true,
         )) === true,
-      openForm: <V,>(options: FormSheetOptions<V>) =>
-        open<V>('sheet', (close) => <FormSheet options={options} close={close} />, true),
-      promptText: (options) => open<string>('dialog', (close) => <TextPrompt options={options} close={close} />, true),
+      openForm: <V, R = V>(options: FormSheetOptions<V, R>) =>
+        open<R>('sheet', (close, fail) => <FormSheet<V, R> options={options} close={close} fail={fail} />, true),
+      promptText: (options) => open<string>('dialog', (close) => <TextPrompt<string> options={options} close={close} />, true),
+      promptRequest: <R,>(options: TextPromptRequest<R>) =>
+        open<R>('dialog', (close, fail) => <TextPrompt<R> options={options} close={close} fail={fail} />, true),
     }),
     [open],
   );
@@ -161,7 +193,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           <LayerScope stack={layers}>
             {overlays.map((overlay) => (
               <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
-                {overlay.render(overlay.settle)}
+                {overlay.render(overlay.settle, overlay.fail)}
               </ModalFrame>
             ))}
           </LayerScope>
