@@ -67,8 +67,8 @@ export const _ComplaintForm = memo(function ComplaintForm({ form, imagePicker }:
   };
   return (
     <>
-      <DropdownField label="Category" value={form.values.category} options={CATEGORY_OPTIONS} onChange={(value) => form.set('category', value)} />
-      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} />
+      <DropdownField label="Category" value={form.values.category} options={CATEGORY_OPTIONS} onChange={(value) => form.set('category', value)} disabled={form.busy} />
+      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} disabled={form.busy} />
       <TextField label="Subject" {...form.text('subject')} />
       <TextField label="Description" multiline numberOfLines={3} style={styles.description} {...form.text('description')} />
       <TextField label="Location (optional)" {...form.text('location')} />
@@ -77,6 +77,7 @@ export const _ComplaintForm = memo(function ComplaintForm({ form, imagePicker }:
           mode="outlined"
           icon="camera"
           onPress={() => void pick('camera')}
+          disabled={form.busy}
           style={[themeStyles.outlinedButton, styles.cameraButton]}
           labelStyle={themeStyles.outlinedButtonLabel}
         >
@@ -87,6 +88,7 @@ export const _ComplaintForm = memo(function ComplaintForm({ form, imagePicker }:
             icon="image-multiple"
             accessibilityLabel="Choose from gallery"
             onPress={() => void pick('gallery')}
+            disabled={form.busy}
             style={styles.galleryButton}
           />
         </Tooltip>

@@ -131,13 +131,13 @@ describe('ComplaintsScreen list', () => {
   });
 
   it.each([
-    ['the service message', failed(500, 'Complaints are unavailable right now.'), 'Complaints are unavailable right now.'],
-    ['"Invalid server response" for an unreadable list', ok([{ id: 'c1', subject: 5 }]), 'Invalid server response'],
-  ])('shows %s as a line, never the empty card', async (_, answer, line) => {
+    ['the service message, with the empty card below it', failed(500, 'Complaints are unavailable right now.'), 'Complaints are unavailable right now.', true],
+    ['"Invalid server response" for an unreadable list, without the empty card', ok([{ id: 'c1', subject: 5 }]), 'Invalid server response', false],
+  ])('shows %s as a line', async (_, answer, line, emptyCard) => {
     await show({ [LIST]: answer });
     expect(await screen.findByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('combobox', { name: 'Status' })).toBeOnTheScreen();
-    expect(screen.queryByText('No complaints')).toBeNull();
+    expect(screen.queryByText('No complaints') !== null).toBe(emptyCard);
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
@@ -233,7 +233,7 @@ describe('raising a complaint', () => {
 
   it.each([
     ['an answer without an id', { [CREATE]: ok({ status: 'OPEN' }) }, PHOTO_NOT_ATTACHED, false],
-    ['a refused upload', { [CREATE]: ok({ id: 'c9' }), [`POST ${PATH}/c9/photos`]: failed(415, 'The photo must be a JPEG or PNG image.') }, 'The photo must be a JPEG or PNG image.', true],
+    ['a refused upload', { [CREATE]: ok({ id: 'c9' }), [`POST ${PATH}/c9/photos`]: failed(415, 'The photo must be a JPEG or PNG image.') }, `${PHOTO_NOT_ATTACHED} The photo must be a JPEG or PNG image.`, true],
   ])('after %s says what happened to the photo and still reloads', async (_, script, message, uploaded) => {
     const picker = new FakeImagePicker();
     picker.nextImage = fakePickedImage();
@@ -245,6 +245,8 @@ describe('raising a complaint', () => {
     await screen.findByRole('button', { name: 'Photo attached' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit complaint' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    // The complaint exists: the sheet has closed and the list shows it.
+    expect(screen.queryByRole('button', { name: 'Submit complaint' })).toBeNull();
     await waitFor(() => expect(requests.filter((r) => r === LIST)).toHaveLength(2));
     expect(requests.some((r) => r.endsWith('/photos'))).toBe(uploaded);
     expect(requests.some((r) => r.includes('/complaints//'))).toBe(false);
@@ -281,15 +283,31 @@ describe('raising a complaint', () => {
     expect(screen.queryByText(/^Uploading photo/)).toBeNull();
   });
 
-  it('shows a refused creation and does not reload', async () => {
-    const { requests } = await show({ [LIST]: ok([]), [CREATE]: failed(400, 'Subject must be at least 2 characters.') });
+  it('keeps the sheet open with what was typed and the photo while the creation is refused, then sends it again', async () => {
+    const picker = new FakeImagePicker();
+    picker.nextImage = fakePickedImage();
+    const answers = [failed(500, 'Complaints are unavailable right now.'), ok({ id: 'c9' })];
+    const { requests } = await show(
+      { [LIST]: ok([]), [CREATE]: () => answers.shift()!, [`POST ${PATH}/c9/photos`]: ok({}) },
+      { picker },
+    );
     await openForm();
     fill('Subject', 'Leak');
     fill('Description', 'Water on the floor');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose from gallery' }));
+    await screen.findByRole('button', { name: 'Photo attached' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit complaint' }));
-    expect(await screen.findByText('Subject must be at least 2 characters.')).toBeOnTheScreen();
-    expect(requests.filter((r) => r === LIST)).toHaveLength(1);
+    expect(await screen.findByText('Complaints are unavailable right now.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Leak');
+    expect(screen.getByLabelText('Description').props.value).toBe('Water on the floor');
+    expect(screen.getByRole('button', { name: 'Photo attached' })).toBeOnTheScreen();
+    expect(requests).toEqual([LIST, CREATE]);
+
+    fill('Subject', 'Leak under the sink');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit complaint' }));
+    expect(await screen.findByText(COMPLAINT_SUBMITTED)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Submit complaint' })).toBeNull();
+    await waitFor(() => expect(requests).toEqual([LIST, CREATE, CREATE, `POST ${PATH}/c9/photos`, LIST]));
   });
 
   it('sends nothing when the sheet is cancelled', async () => {

@@ -16,7 +16,7 @@ import { useFilteredLoad } from '../../ui/useFilteredLoad';
 import { useStillOpen } from '../../ui/useStillOpen';
 import { _ComplaintCard } from './ComplaintCard';
 import { _ComplaintForm, COMPLAINT_FORM_RULES, complaintDraftOf, type ComplaintFormValues, INITIAL_COMPLAINT_FORM } from './ComplaintForm';
-import { ComplaintRepository, type ResidentComplaint } from './complaints';
+import { ComplaintRepository, type ResidentComplaint, type _ComplaintDraft } from './complaints';
 
 export const COMPLAINT_SUBMITTED = 'Complaint submitted successfully.';
 /** The complaint exists, but its photo could not go with it (no id came back, or the file could not be read). */
@@ -62,43 +62,44 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
   );
   const canCreate = api.session?.has(CREATE_PERMISSION) ?? false;
 
-  const create = () =>
-    guard.run(async () => {
-      const values = await ui.openForm<ComplaintFormValues>({
+  // The complaint is sent from the sheet, which stays open with everything typed and the photo until
+  // the complaint exists; the photo then goes up with its progress on the screen, and the list reloads
+  // whatever became of it.
+  const create = async () => {
+    const created = await guard.run(() =>
+      ui.openForm<ComplaintFormValues, { id: string | null; draft: _ComplaintDraft }>({
         title: 'Raise complaint',
         submitLabel: 'Submit complaint',
         initial: INITIAL_COMPLAINT_FORM,
         rules: COMPLAINT_FORM_RULES,
         render: (form) => <_ComplaintForm form={form} imagePicker={imagePicker} />,
-      });
-      if (values === undefined) return;
-      const draft = complaintDraftOf(values);
-      let id: string | null;
-      try {
-        id = await repo().create(draft.category, draft.description, draft.location, draft.priority, draft.subject);
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (stillOpen.current) ui.showMessage(failure.message);
-        return;
-      }
-      let message = COMPLAINT_SUBMITTED;
-      if (draft.photo !== undefined) {
-        if (id === null) {
-          message = PHOTO_NOT_ATTACHED;
-        } else {
-          try {
-            await repo().uploadPhoto(id, draft.photo, upload.follow());
-          } catch (failure) {
-            // The complaint is raised either way; the reload below shows it without its photo.
-            message = isApiException(failure) ? failure.message : PHOTO_NOT_ATTACHED;
-          } finally {
-            upload.end();
-          }
+        submit: async (values) => {
+          const draft = complaintDraftOf(values);
+          const id = await repo().create(draft.category, draft.description, draft.location, draft.priority, draft.subject);
+          return { id, draft };
+        },
+      }),
+    );
+    if (created === undefined) return;
+    const { id, draft } = created;
+    let message = COMPLAINT_SUBMITTED;
+    if (draft.photo !== undefined) {
+      if (id === null) {
+        message = PHOTO_NOT_ATTACHED;
+      } else {
+        try {
+          await repo().uploadPhoto(id, draft.photo, upload.follow());
+        } catch (failure) {
+          // The complaint is raised either way; the reload below shows it without its photo.
+          message = isApiException(failure) ? `${PHOTO_NOT_ATTACHED} ${failure.message}` : PHOTO_NOT_ATTACHED;
+        } finally {
+          upload.end();
         }
       }
-      if (stillOpen.current) ui.showMessage(message);
-      await load.reload();
-    });
+    }
+    if (stillOpen.current) ui.showMessage(message);
+    await load.reload();
+  };
 
   const filters = (
     <Card mode="contained" style={themeStyles.card}>
@@ -123,6 +124,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         header={filters}
         errorStyle="line"
         empty={{ title: 'No complaints', message: 'Use Raise complaint to request assistance.' }}
+        emptyWithError
         footer={<View style={styles.clearance} />}
       />
       {canCreate && <FAB icon="plus" label="Raise complaint" onPress={() => void create()} style={styles.fab} />}

@@ -181,16 +181,23 @@ describe('changing the status of a request', () => {
     expect(requests).toEqual([LIST]);
   });
 
-  it('shows a refused change in the message bar and does not reload', async () => {
+  it('keeps a refused change open with its comment and the message, and reloads once it is sent again', async () => {
+    const answers = [failed(409, 'This request is being changed by someone else.'), ok({ id: 'r1' })];
     const { requests } = await show(
-      { [LIST]: ok([request('r1', 'COMPLETED')]), [`PATCH ${PATH}/r1`]: failed(409, 'This request is closed and can no longer be changed.') },
+      { [LIST]: ok([request('r1', 'COMPLETED')]), [`PATCH ${PATH}/r1`]: () => answers.shift()! },
       MANAGER,
     );
     fireEvent.press(await screen.findByText('Request r1'));
     await choose('Change status', 'UNDER REVIEW');
-    fireEvent.press(await screen.findByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('This request is closed and can no longer be changed.')).toBeOnTheScreen();
+    fireEvent.changeText(await screen.findByLabelText('Comment / decision'), 'Checking the papers');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('This request is being changed by someone else.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Comment / decision').props.value).toBe('Checking the papers');
     expect(lists(requests)).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(lists(requests)).toBe(2));
+    expect(screen.queryByText('Change to UNDER REVIEW')).toBeNull();
+    expect(requests.filter((r) => r === `PATCH ${PATH}/r1`)).toHaveLength(2);
   });
 });
 
@@ -246,14 +253,22 @@ describe('filing a request', () => {
     expect(screen.getByText('Moving out')).toBeOnTheScreen();
   });
 
-  it('shows a refused filing without reloading or a success message', async () => {
+  it('keeps a refused filing open with what was typed, without reloading or a success message', async () => {
     const { requests } = await show({ [LIST]: ok([]), [CREATE]: failed(400, 'Description must be at least 5 characters.') });
     fireEvent.press(await screen.findByRole('button', { name: 'Raise request' }));
     fireEvent.changeText(await screen.findByLabelText('Subject'), 'Moving out');
     fireEvent.changeText(screen.getByLabelText('Description'), 'Truck on Sunday');
     fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     expect(await screen.findByText('Description must be at least 5 characters.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Moving out');
+    expect(screen.getByRole('button', { name: 'Submit request' })).toBeOnTheScreen();
     expect(lists(requests)).toBe(1);
     expect(screen.queryByText(REQUEST_SUBMITTED)).toBeNull();
+  });
+
+  it('shows the empty card below a failed load', async () => {
+    await show({ [LIST]: failed(503, 'Requests are unavailable right now.') });
+    expect(await screen.findByText('Requests are unavailable right now.')).toBeOnTheScreen();
+    expect(screen.getByText('No requests')).toBeOnTheScreen();
   });
 });

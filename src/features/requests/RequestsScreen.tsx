@@ -2,7 +2,6 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
@@ -149,8 +148,8 @@ const FORM_RULES: FieldRules<RequestFormValues> = {
 export function _RequestForm({ form }: { form: FormApi<RequestFormValues> }) {
   return (
     <>
-      <DropdownField label="Request type" value={form.values.requestType} options={TYPE_OPTIONS} onChange={(value) => form.set('requestType', value)} />
-      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} />
+      <DropdownField label="Request type" value={form.values.requestType} options={TYPE_OPTIONS} onChange={(value) => form.set('requestType', value)} disabled={form.busy} />
+      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} disabled={form.busy} />
       <TextField label="Subject" {...form.text('subject')} />
       <TextField label="Description" multiline numberOfLines={4} style={styles.description} {...form.text('description')} />
     </>
@@ -176,52 +175,50 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
   const rights: ReviewRights | null =
     session?.has('request.manage') === true ? { approve: session.has('request.approve'), close: session.has('request.close') } : null;
 
-  const create = () =>
-    guard.run(async () => {
-      const values = await ui.openForm<RequestFormValues>({
+  // The request is filed from the sheet, which stays open until the service has taken it.
+  const create = async () => {
+    const filed = await guard.run(() =>
+      ui.openForm<RequestFormValues, true>({
         title: 'Raise a request',
         submitLabel: 'Submit request',
         initial: INITIAL_FORM,
         rules: FORM_RULES,
         render: (form) => <_RequestForm form={form} />,
-      });
-      if (values === undefined) return;
-      const draft: RequestDraft = Object.freeze({
-        requestType: values.requestType,
-        priority: values.priority,
-        subject: values.subject.trim(),
-        description: values.description.trim(),
-      });
-      try {
-        await repo().create(draft);
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (stillOpen.current) ui.showMessage(failure.message);
-        return;
-      }
-      await load.reload();
-      if (stillOpen.current) ui.showMessage(REQUEST_SUBMITTED);
-    });
+        submit: async (values) => {
+          const draft: RequestDraft = Object.freeze({
+            requestType: values.requestType,
+            priority: values.priority,
+            subject: values.subject.trim(),
+            description: values.description.trim(),
+          });
+          await repo().create(draft);
+          return true;
+        },
+      }),
+    );
+    if (filed === undefined) return;
+    await load.reload();
+    if (stillOpen.current) ui.showMessage(REQUEST_SUBMITTED);
+  };
 
+  // The change is sent from its dialog, which stays open with the comment until the service takes it.
   const update = (request: ResidentRequest, target: string) =>
-    void guard.run(async () => {
-      const comment = await ui.promptText({
-        title: `Change to ${spacedCode(target)}`,
-        label: 'Comment / decision',
-        confirmLabel: 'Save',
-        cancelLabel: 'Cancel',
-        multiline: true,
-      });
-      if (comment === undefined) return;
-      try {
-        await repo().update(request.id, target, comment);
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (stillOpen.current) ui.showMessage(failure.message);
-        return;
-      }
-      await load.reload();
-    });
+    void (async () => {
+      const changed = await guard.run(() =>
+        ui.promptRequest({
+          title: `Change to ${spacedCode(target)}`,
+          label: 'Comment / decision',
+          confirmLabel: 'Save',
+          cancelLabel: 'Cancel',
+          multiline: true,
+          submit: async (comment) => {
+            await repo().update(request.id, target, comment);
+            return true;
+          },
+        }),
+      );
+      if (changed !== undefined) await load.reload();
+    })();
 
   const filters = (
     <View style={styles.filters}>
@@ -243,6 +240,7 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         header={filters}
         errorStyle="line"
         empty={{ title: 'No requests', message: 'No request matches the selected filter.' }}
+        emptyWithError
         footer={<View style={styles.clearance} />}
       />
       {canCreate && <FAB icon="plus" label="Raise request" onPress={() => void create()} style={styles.fab} />}
