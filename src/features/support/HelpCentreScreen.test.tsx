@@ -56,6 +56,7 @@ async function report(description: string, options: { errorMessage?: string; pic
   if (options.errorMessage !== undefined) fireEvent.changeText(screen.getByLabelText('Error message'), options.errorMessage);
   fireEvent.changeText(screen.getByLabelText('What happened?'), description);
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await act(async () => undefined);
   await waitFor(() => expect(screen.queryByText('Report a technical issue')).toBeNull());
 }
 
@@ -214,18 +215,55 @@ describe('HelpCentreScreen', () => {
     expect(requests.some((r) => r.startsWith(`POST ${BASE}/tickets/`) && r !== SCREENSHOT)).toBe(false);
   });
 
-  it.each([
-    ['the ticket is refused', { [CREATE]: failed(400, 'Describe the problem in at least 10 characters.') }, 'Describe the problem in at least 10 characters.', [CREATE]],
-    ['the screenshot is refused', { [CREATE]: ok({ id: 'tkt/7', ticketNumber: 'SUP-7' }), [SCREENSHOT]: failed(415, 'The screenshot must be a JPEG or PNG image.') }, 'The screenshot must be a JPEG or PNG image.', [CREATE, SCREENSHOT]],
-  ])('shows the message when %s, and does not reload', async (_, script, message, posts) => {
+  it('keeps a refused report open with everything in it and the message, and sends it again', async () => {
     const picker = new FakeImagePicker();
     picker.nextImage = fakePickedImage('Screenshot_1.jpg');
-    const { requests } = await open({ ...lists(), ...script }, picker);
+    const { requests } = await open(
+      { ...lists(), [CREATE]: queue(failed(503, 'Support is unavailable right now.'), ok({ id: 'tkt/7', ticketNumber: 'SUP-7' })), [SCREENSHOT]: ok({}) },
+      picker,
+    );
+    await screen.findByText('Paying online');
+    fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
+    fireEvent.press(await screen.findByRole('button', { name: SCREENSHOT_LABEL }));
+    await screen.findByRole('button', { name: 'Screenshot_1.jpg' });
+    fireEvent.changeText(screen.getByLabelText('What happened?'), 'The app closes on the bills page.');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Support is unavailable right now.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('What happened?').props.value).toBe('The app closes on the bills page.');
+    expect(screen.getByRole('button', { name: 'Screenshot_1.jpg' })).toBeOnTheScreen();
+    expect(requests.filter((r) => r.startsWith('POST'))).toEqual([CREATE]);
+    expect(requests.filter((r) => r === TICKETS)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(requests.filter((r) => r === TICKETS)).toHaveLength(2));
+    expect(screen.queryByText('Report a technical issue')).toBeNull();
+    expect(requests.filter((r) => r.startsWith('POST'))).toEqual([CREATE, CREATE, SCREENSHOT]);
+  });
+
+  it.each([
+    ['refused', failed(415, 'The screenshot must be a JPEG or PNG image.'), `Ticket SUP-7 created. ${SCREENSHOT_NOT_ATTACHED} The screenshot must be a JPEG or PNG image.`],
+    ['unreadable', null, `Ticket SUP-7 created. ${SCREENSHOT_NOT_ATTACHED}`],
+  ])('closes, says the ticket was created and the %s screenshot was not, and reloads', async (_, answer, notice) => {
+    const picker = new FakeImagePicker();
+    picker.nextImage = fakePickedImage('Screenshot_1.jpg');
+    const reload = deferred();
+    const client = scriptedClient(
+      { [GUIDES]: ok([PAYING]), [TICKETS]: queue(ok([]), reload.promise), [CREATE]: ok({ id: 'tkt/7', ticketNumber: 'SUP-7' }), ...(answer ? { [SCREENSHOT]: answer } : {}) },
+      {
+        readUploadFile: async (uri) => {
+          if (answer === null) throw new Error(`${uri} is gone`);
+          return new Blob([uri], { type: 'image/jpeg' });
+        },
+      },
+    );
+    await client.api.saveSession(residentSession());
+    renderScreen('HelpCentre', HelpCentreScreen, { api: client.api, device: { imagePicker: picker } });
     await screen.findByText('Paying online');
     await report('The app closes on the bills page.', { pick: true });
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(requests.filter((r) => r.startsWith('POST'))).toEqual(posts);
-    expect(requests.filter((r) => r === TICKETS)).toHaveLength(1);
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(client.requests.filter((r) => r === TICKETS)).toHaveLength(2);
+    await act(async () => reload.settle(ok([{ ...TICKET, ticketNumber: 'SUP-7', status: 'OPEN' }])));
+    expect(await screen.findByText('SUP-7 · OPEN')).toBeOnTheScreen();
   });
 
   it('sends nothing when the report is cancelled, and the next report starts empty', async () => {
@@ -234,7 +272,8 @@ describe('HelpCentreScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
     fireEvent.changeText(await screen.findByLabelText('What happened?'), 'Half-typed report text');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Report a technical issue')).toBeNull());
+    await act(async () => undefined);
+  await waitFor(() => expect(screen.queryByText('Report a technical issue')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Report issue' }));
     expect((await screen.findByLabelText('What happened?')).props.value).toBe('');
     expect(requests.some((r) => r.startsWith('POST'))).toBe(false);

@@ -106,41 +106,46 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   });
   const report = useActionGuard();
 
+  // The ticket is sent from the dialog, which stays open with the report and screenshot until the
+  // ticket exists; the screenshot then goes up with its progress on the screen.
   const createTicket = useCallback(async () => {
-    const values = await ui.openDialog<ReportValues>((close) => (
+    const report = await ui.openDialog<{ created: CreatedTicket; screenshot: PickedImage | undefined } | null>((close, fail) => (
       <View style={styles.dialogBody}>
-        <FormSheet<ReportValues>
+        <FormSheet<ReportValues, { created: CreatedTicket; screenshot: PickedImage | undefined } | null>
           options={{
             title: 'Report a technical issue',
             submitLabel: 'Submit',
             initial: INITIAL_REPORT,
             render: (form) => <_ReportFields form={form} picker={imagePicker} />,
+            submit: async (values) => {
+              // A short report ends quietly: the dialog closes and nothing is sent.
+              if (values.description.trim().length < DESCRIPTION_MIN) return null;
+              return { created: await repository.createTicket(values), screenshot: values.screenshot };
+            },
           }}
           close={close}
+          fail={fail}
         />
       </View>
     ));
-    if (!values || values.description.trim().length < DESCRIPTION_MIN) return;
-    try {
-      const created = await repository.createTicket(values);
-      let notice = CreatedTicket.notice(created);
-      if (values.screenshot) {
-        // Never sent without an id: the path would name the collection, not the ticket.
-        if (created.id === undefined) notice = `${notice} ${SCREENSHOT_NOT_ATTACHED}`;
-        else {
-          try {
-            await repository.attachScreenshot(created.id, values.screenshot, upload.follow());
-          } finally {
-            upload.end();
-          }
+    if (report === undefined || report === null) return;
+    const { created, screenshot } = report;
+    let notice = CreatedTicket.notice(created);
+    if (screenshot) {
+      // Never sent without an id: the path would name the collection, not the ticket.
+      if (created.id === undefined) notice = `${notice} ${SCREENSHOT_NOT_ATTACHED}`;
+      else {
+        try {
+          await repository.attachScreenshot(created.id, screenshot, upload.follow());
+        } catch (failure) {
+          // The ticket exists either way, also when the picked file could not be read.
+          notice = isApiException(failure) ? `${notice} ${SCREENSHOT_NOT_ATTACHED} ${failure.message}` : `${notice} ${SCREENSHOT_NOT_ATTACHED}`;
+        } finally {
+          upload.end();
         }
       }
-      if (stillOpen.current) setMessage(notice);
-    } catch (failure) {
-      if (!isApiException(failure)) throw failure;
-      if (stillOpen.current) setMessage(failure.message);
-      return;
     }
+    if (stillOpen.current) setMessage(notice);
     // The notice stays until this reload has succeeded.
     await load.reload();
   }, [imagePicker, load, repository, stillOpen, ui, styles, upload]);
@@ -236,8 +241,8 @@ const _ReportFields = memo(function ReportFields({ form, picker }: { form: FormA
       <Text variant="bodyMedium" style={styles.warning}>
         Never enter a password or OTP.
       </Text>
-      <DropdownField label="Affected module" value={form.values.module} options={MODULE_OPTIONS} onChange={(value) => form.set('module', value)} />
-      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} />
+      <DropdownField label="Affected module" value={form.values.module} options={MODULE_OPTIONS} onChange={(value) => form.set('module', value)} disabled={form.busy} />
+      <DropdownField label="Priority" value={form.values.priority} options={PRIORITY_OPTIONS} onChange={(value) => form.set('priority', value)} disabled={form.busy} />
       <TextField label="Error message" {...form.text('errorMessage')} />
       <TextField
         label="What happened?"
@@ -250,6 +255,7 @@ const _ReportFields = memo(function ReportFields({ form, picker }: { form: FormA
         mode="outlined"
         icon="image"
         onPress={() => void pickScreenshot()}
+        disabled={form.busy}
         style={themeStyles.outlinedButton}
         labelStyle={themeStyles.outlinedButtonLabel}
       >
