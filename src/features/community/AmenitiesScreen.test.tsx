@@ -38,7 +38,8 @@ async function expand(name: string) {
 }
 
 const bookButton = () => screen.queryByRole('button', { name: 'Book facility' });
-const bookingBody = (sent: { method: string; body: unknown }[]) => JSON.parse(String(sent.find((request) => request.method === 'POST')?.body));
+/** The body of the last booking sent. */
+const bookingBody = (sent: { method: string; body: unknown }[]) => JSON.parse(String(sent.filter((request) => request.method === 'POST').at(-1)?.body));
 
 describe('AmenitiesScreen', () => {
   it('shows an amenity closed, then its description, location, money as sent, rules and the booking button', async () => {
@@ -148,17 +149,25 @@ describe('AmenitiesScreen', () => {
     fireEvent.press(bookButton()!);
     fireEvent.changeText(await screen.findByLabelText('Purpose'), purpose);
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByText('Book Clubhouse hall')).toBeNull());
     await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByText('Book Clubhouse hall')).toBeNull());
     expect(requests).not.toContain(BOOK);
   });
 
-  it('shows the refusal of a taken slot in the snack bar', async () => {
-    await open({ [LIST]: ok([HALL]), [BOOK]: failed(409, 'This slot is already booked.', 'SLOT_TAKEN') });
+  it('keeps the dialog open with what was typed when the slot is taken, and books once the time is changed', async () => {
+    const answers = [failed(409, 'This slot is already booked.', 'SLOT_TAKEN'), ok({ status: 'REQUESTED' })];
+    const { sent } = await open({ [LIST]: ok([HALL]), [BOOK]: () => answers.shift()! });
     await expand('Clubhouse hall');
     fireEvent.press(bookButton()!);
     fireEvent.changeText(await screen.findByLabelText('Purpose'), 'Birthday');
     fireEvent.press(screen.getByRole('button', { name: 'Request booking' }));
     expect(await screen.findByText('This slot is already booked.')).toBeOnTheScreen();
+    expect(screen.getByText('Book Clubhouse hall')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Purpose').props.value).toBe('Birthday');
+    fireEvent.changeText(screen.getByLabelText('Start HH:MM'), '14:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Request booking' }));
+    expect(await screen.findByText('Booking REQUESTED')).toBeOnTheScreen();
+    expect(screen.queryByText('Book Clubhouse hall')).toBeNull();
+    expect(bookingBody(sent)).toMatchObject({ startTime: '14:00', purpose: 'Birthday' });
   });
 });

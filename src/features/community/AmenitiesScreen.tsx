@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { DatePickerField } from '../../ui/DatePickerField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
@@ -47,33 +46,30 @@ export function AmenitiesScreen(_props: RootScreenProps<'Amenities'>) {
     };
   }, []);
 
-  const book = (amenity: Amenity) =>
-    guard.run(async () => {
-      const now = new Date();
-      const form = await ui.openDialog<BookingForm>((close) => (
+  // The booking is sent from its dialog, which stays open with what was typed until the service takes it.
+  const book = async (amenity: Amenity) => {
+    const now = new Date();
+    const status = await guard.run(() =>
+      ui.openDialog<string | null>((close, fail) => (
         <View style={styles.dialogBody}>
-          <FormSheet<BookingForm>
+          <FormSheet<BookingForm, string | null>
             options={{
               title: `Book ${amenity.name}`,
               submitLabel: 'Request booking',
               initial: bookingDefaults(now),
               render: (fields) => <BookingFields form={fields} opened={now} />,
+              // A purpose too short is refused silently: the dialog closes and nothing is sent.
+              submit: async (form) => (bookingFormIsValid(form) ? repository.requestBooking(amenity, form) : null),
             }}
             close={close}
+            fail={fail}
           />
         </View>
-      ));
-      if (form === undefined || !bookingFormIsValid(form)) return;
-      let status: string;
-      try {
-        status = await repository.requestBooking(amenity, form);
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
-        return;
-      }
-      if (mounted.current) ui.showMessage(bookingMessage(status));
-    });
+      )),
+    );
+    if (status === undefined || status === null) return;
+    if (mounted.current) ui.showMessage(bookingMessage(status));
+  };
 
   return (
     <ListBody

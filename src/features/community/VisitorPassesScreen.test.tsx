@@ -120,8 +120,8 @@ describe('VisitorPassesScreen', () => {
     await screen.findByText('No visitor or gate records');
     await fillPass(fields);
     fireEvent.press(screen.getByRole('button', { name: 'Create pass' }));
-    await waitFor(() => expect(screen.queryByText('Create pass')).toBeNull());
     await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByText('Create pass')).toBeNull());
     expect(requests).not.toContain(CREATE);
     expect(screen.queryByText(PASS_CREATED)).toBeNull();
   });
@@ -135,13 +135,19 @@ describe('VisitorPassesScreen', () => {
     expect(requests).not.toContain(CREATE);
   });
 
-  it('shows a refusal in the snack bar without reloading, and sends a vehicle number when given', async () => {
-    const { requests, sent } = await open({ [LIST]: ok([]), [CREATE]: failed(400, 'The expected time must be in the future.') });
+  it('keeps a refused pass open with what was typed, without reloading, and sends a vehicle number when given', async () => {
+    const answers = [failed(400, 'The expected time must be in the future.'), ok({})];
+    const { requests, sent } = await open({ [LIST]: ok([]), [CREATE]: () => answers.shift()! });
     await screen.findByText('No visitor or gate records');
     await fillPass({ ...VALID, 'Vehicle number (optional)': ' KA01AB1234 ' });
     fireEvent.press(screen.getByRole('button', { name: 'Create pass' }));
     expect(await screen.findByText('The expected time must be in the future.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Visitor name').props.value).toBe(' Kavya Rao ');
     expect(JSON.parse(String(sent.find((request) => request.method === 'POST')?.body)).vehicleNumber).toBe('KA01AB1234');
     expect(requests.filter((r) => r === LIST)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Create pass' }));
+    expect(await screen.findByText(PASS_CREATED)).toBeOnTheScreen();
+    await waitFor(() => expect(requests.filter((r) => r === LIST)).toHaveLength(2));
+    expect(requests.filter((r) => r === CREATE)).toHaveLength(2);
   });
 });

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
-import { isApiException } from '../../core/apiException';
 import type { ResidentUnit } from '../home/residentData';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
@@ -41,35 +40,35 @@ export function VisitorPassesScreen({ route, navigation }: RootScreenProps<'Visi
     };
   }, []);
 
-  const createPass = () =>
-    guard.run(async () => {
-      if (units.length === 0) return;
-      const form = await ui.openDialog<PassForm>((close) => (
+  // The pass is sent from its dialog, which stays open with what was typed until the service takes it.
+  const createPass = async () => {
+    if (units.length === 0) return;
+    const created = await guard.run(() =>
+      ui.openDialog<boolean>((close, fail) => (
         <View style={styles.dialogBody}>
-          <FormSheet<PassForm>
+          <FormSheet<PassForm, boolean>
             options={{
               title: CREATE_PASS,
               submitLabel: 'Create pass',
               initial: { unitId: units[0].id, visitorName: '', mobile: '', purpose: '', vehicleNumber: '' },
               render: (fields) => <PassFields form={fields} units={units} />,
+              submit: async (form) => {
+                // Invalid input is refused silently, as the dialog's rules are only a guard against slips.
+                if (!passFormIsValid(form)) return false;
+                await repository.createPass(form, new Date());
+                return true;
+              },
             }}
             close={close}
+            fail={fail}
           />
         </View>
-      ));
-      // Invalid input is refused silently, as the dialog's rules are only a guard against slips.
-      if (form === undefined || !passFormIsValid(form)) return;
-      try {
-        await repository.createPass(form, new Date());
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
-        return;
-      }
-      if (!mounted.current) return;
-      ui.showMessage(PASS_CREATED);
-      await load.reload();
-    });
+      )),
+    );
+    if (created !== true || !mounted.current) return;
+    ui.showMessage(PASS_CREATED);
+    await load.reload();
+  };
 
   // The header button calls the latest action without the header being set again each render.
   const createRef = useRef(createPass);
@@ -145,7 +144,7 @@ function PassFields({ form, units }: { form: FormApi<PassForm>; units: readonly 
   const options = units.map((unit) => ({ label: `Unit ${unit.number}`, value: unit.id }));
   return (
     <>
-      <DropdownField label="Host unit" value={form.values.unitId} options={options} onChange={(id) => form.set('unitId', id)} />
+      <DropdownField label="Host unit" value={form.values.unitId} options={options} onChange={(id) => form.set('unitId', id)} disabled={form.busy} />
       <TextField label="Visitor name" autoCapitalize="words" {...form.text('visitorName')} />
       <TextField label="Mobile number" keyboardType="phone-pad" autoComplete="tel" {...form.text('mobile')} />
       <TextField label="Purpose" {...form.text('purpose')} />
