@@ -82,6 +82,7 @@ function _TenantForm({ form, range }: { form: FormApi<TenantDraft>; range: DateR
         value={form.values.identityType}
         options={PHOTO_ID_OPTIONS}
         onChange={(type) => form.set('identityType', type)}
+        disabled={form.busy}
       />
       <TextField
         label="ID last 4 characters"
@@ -97,11 +98,16 @@ function _TenantForm({ form, range }: { form: FormApi<TenantDraft>; range: DateR
 
 /**
  * Opens the tenant form in a bottom sheet; resolves with the tenant body, or undefined when the
- * sheet is dismissed. The start date begins at the moment the form opens.
+ * sheet is dismissed. The start date begins at the moment the form opens. With `send`, the body is
+ * sent from the sheet, which stays open with everything typed until the service has taken it.
  */
-export async function openTenantForm(ui: UiApi, openedAt: Date = new Date()): Promise<JsonObject | undefined> {
+export async function openTenantForm(
+  ui: UiApi,
+  openedAt: Date = new Date(),
+  send?: (body: JsonObject) => Promise<void>,
+): Promise<JsonObject | undefined> {
   const range = startDateRange(openedAt);
-  const draft = await ui.openForm<TenantDraft>({
+  return ui.openForm<TenantDraft, JsonObject>({
     title: 'Add current tenant',
     submitLabel: 'Add tenant record',
     initial: {
@@ -115,6 +121,10 @@ export async function openTenantForm(ui: UiApi, openedAt: Date = new Date()): Pr
     },
     rules: TENANT_RULES,
     render: (form) => <_TenantForm form={form} range={range} />,
+    submit: async (draft) => {
+      const body = tenantBody(draft);
+      await send?.(body);
+      return body;
+    },
   });
-  return draft === undefined ? undefined : tenantBody(draft);
 }

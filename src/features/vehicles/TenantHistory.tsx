@@ -34,10 +34,12 @@ interface TenantHistoryProps {
   loading: boolean;
   /** Offered when the user may add a tenant to the chosen property. */
   onAdd: (() => void) | null;
+  /** Another vehicle or tenant action is running: adding waits for it. */
+  busy?: boolean;
 }
 
 /** The chosen property's tenant occupancy history, below the vehicle register. */
-export function TenantHistory({ tenants, loading, onAdd }: TenantHistoryProps) {
+export function TenantHistory({ tenants, loading, onAdd, busy = false }: TenantHistoryProps) {
   const { themeStyles } = useNivoraLook();
   const styles = useStyles();
   return (
@@ -51,6 +53,7 @@ export function TenantHistory({ tenants, loading, onAdd }: TenantHistoryProps) {
           mode="outlined"
           icon="account-plus"
           onPress={onAdd}
+          disabled={busy}
           style={[themeStyles.outlinedButton, styles.start]}
           labelStyle={themeStyles.outlinedButtonLabel}
         >

@@ -50,10 +50,12 @@ interface VehicleCardProps {
   canPhotograph: boolean;
   onVerify: (vehicle: IdentifiedVehicle, status: VerificationTarget) => void;
   onPhotograph: (vehicle: IdentifiedVehicle) => void;
+  /** Another vehicle or tenant action is running: this card's actions wait for it. */
+  busy?: boolean;
 }
 
 /** One registered vehicle: its registration, status and details, with the photo and status actions the user may take. */
-export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograph, onVerify, onPhotograph }: VehicleCardProps) {
+export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPhotograph, onVerify, onPhotograph, busy = false }: VehicleCardProps) {
   const { palette, themeStyles } = useNivoraLook();
   const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -85,6 +87,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
                 mode="outlined"
                 icon="camera"
                 onPress={() => onPhotograph(identified)}
+                disabled={busy}
                 style={themeStyles.outlinedButton}
                 contentStyle={themeStyles.buttonContent}
                 labelStyle={themeStyles.outlinedButtonLabel}
@@ -108,6 +111,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
                       setMenuOpen(true);
                     }}
                     accessibilityLabel="Change status"
+                    disabled={busy}
                     style={styles.actionChip}
                   >
                     Change status

@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -166,6 +166,24 @@ describe('verification', () => {
     expect(await screen.findByText('Vehicle not found.')).toBeOnTheScreen();
     expect(requests.filter((request) => request === REGISTRY)).toHaveLength(1);
   });
+
+  it('holds every card action while a change runs, and offers them again once it is answered', async () => {
+    const answer = deferred();
+    await open(
+      {
+        [REGISTRY]: ok([{ id: 'v1', registrationNumber: 'KA01' }, { id: 'v2', registrationNumber: 'KA02' }]),
+        'POST /api/v1/admin/vehicles/v1/verification': () => answer.promise,
+      },
+      { permissions: ['vehicle.verify', 'vehicle.document.manage'] },
+    );
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Change status' }))[0]);
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Mark verified' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add photo' })[1]).toBeDisabled());
+    expect(screen.getAllByRole('button', { name: 'Change status' })[1]).toBeDisabled();
+    await act(async () => answer.settle(ok({})));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add photo' })[1]).toBeEnabled());
+    expect(screen.getAllByRole('button', { name: 'Change status' })[1]).toBeEnabled();
+  });
 });
 
 describe('vehicle photos', () => {
@@ -211,11 +229,14 @@ describe('tenants', () => {
     expect(requests.filter((request) => request === history('12'))).toHaveLength(2);
   });
 
-  it('shows a refusal in the snack bar and does not reload', async () => {
+  it('keeps a refused record open with what was typed and the message, and does not reload', async () => {
     const { requests } = await open(script(failed(400, 'Email must be a valid e-mail address.')), { permissions: OFFICER });
     await recordTenant();
     expect(await screen.findByText('Email must be a valid e-mail address.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Full name').props.value).toBe('Nisha Kulkarni');
+    expect(screen.getByRole('button', { name: 'Add tenant record' })).toBeEnabled();
     expect(requests.filter((request) => request === history('12'))).toHaveLength(1);
+    expect(screen.queryByText('Tenant record added')).toBeNull();
   });
 
   it("never shows one property's history under another chosen while it loaded", async () => {

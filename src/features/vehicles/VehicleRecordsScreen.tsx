@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
+import type { JsonObject } from '../../core/json';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
@@ -166,21 +167,21 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
     [guard, imagePicker, repository, report, reload, ui, upload],
   );
 
-  const addTenant = () =>
-    void guard.run(async () => {
-      const property = selectedRef.current;
-      if (property === null) return;
-      const body = await openTenantForm(ui);
-      if (body === undefined) return;
-      try {
-        await repository.addTenant(property, body);
-      } catch (failure) {
-        report(failure);
-        return;
-      }
-      if (mounted.current) ui.showMessage('Tenant record added');
-      await reload();
-    });
+  // The record is sent from the sheet, which stays open with everything typed until it is taken.
+  const addTenant = async () => {
+    const property = selectedRef.current;
+    if (property === null) return;
+    let added: JsonObject | undefined;
+    try {
+      added = await guard.run(() => openTenantForm(ui, new Date(), (body) => repository.addTenant(property, body)));
+    } catch (failure) {
+      report(failure);
+      return;
+    }
+    if (added === undefined) return;
+    if (mounted.current) ui.showMessage('Tenant record added');
+    await reload();
+  };
 
   const options = canSeeTenant ? propertyOptions(units, societyUnits) : [];
   // A history is shown only under its own property, never under one chosen while it loaded.
@@ -199,6 +200,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
             canPhotograph={canPhotograph}
             onVerify={verify}
             onPhotograph={photograph}
+            busy={guard.busy}
           />
         )}
         initialNumToRender={6}
@@ -226,7 +228,12 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
         empty={{ title: 'No vehicle records found', icon: 'car' }}
         footer={
           canSeeTenant ? (
-            <TenantHistory tenants={tenants} loading={loading} onAdd={canManageTenant && selected !== null ? addTenant : null} />
+            <TenantHistory
+              tenants={tenants}
+              loading={loading}
+              onAdd={canManageTenant && selected !== null ? () => void addTenant() : null}
+              busy={guard.busy}
+            />
           ) : undefined
         }
       />
