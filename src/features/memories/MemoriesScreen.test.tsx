@@ -5,7 +5,7 @@ import { fakePickedImage, FakeImagePicker } from '../../platform/imagePicker.fak
 import { FakeUploadTask } from '../../platform/uploadTask.fake';
 import { formatDayMonthYear } from '../../ui/DatePickerField';
 import { BASE_URL, failed, ok, renderScreen, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
-import { MemoriesScreen, MEMORY_SUBMITTED, PHOTOS_NOT_ATTACHED } from './MemoriesScreen';
+import { MemoriesScreen, MEMORY_SUBMITTED, PHOTOS_NOT_ATTACHED, SOME_PHOTOS_NOT_ATTACHED } from './MemoriesScreen';
 
 // The picker brings its own copy of "color", shipped only as an ES module that jest-expo leaves
 // untransformed; the app's CommonJS copy answers the same calls.
@@ -227,21 +227,58 @@ describe('MemoriesScreen', () => {
     expect(requests.filter((request) => request.endsWith('/photos'))).toEqual([]);
   });
 
-  it.each([
-    ['the album', { [CREATE]: failed(400, 'Title must have at least 2 characters.') }, 'Title must have at least 2 characters.'],
-    ['a photo', { [CREATE]: ok({ id: 'a1' }), [`POST ${BASE}/a1/photos`]: failed(413, 'Each photo must be 5 MB or smaller.') }, 'Each photo must be 5 MB or smaller.'],
-  ])('shows the refusal of %s in the snack bar and does not reload', async (_, script, message) => {
+  it('keeps the sheet open with the title and both picked photos while the album is refused, then sends it again', async () => {
     const picker = new FakeImagePicker();
-    picker.nextImages = [fakePickedImage('a.jpg')];
-    const { requests } = await open({ [LIST]: ok([]), ...script }, picker);
+    picker.nextImages = [fakePickedImage('a.jpg'), fakePickedImage('b.jpg')];
+    const { requests } = await open(
+      { [LIST]: ok([]), [CREATE]: queue(failed(500, 'Albums are unavailable right now.'), ok({ id: 'a1' })), [`POST ${BASE}/a1/photos`]: ok({ id: 'p' }) },
+      picker,
+    );
     await screen.findByText('No community memories');
     fireEvent.press(screen.getByRole('button', { name: 'Add memory' }));
     fireEvent.changeText(await screen.findByLabelText('Event name'), 'Holi');
     fireEvent.press(screen.getByRole('button', { name: 'Choose up to 5 JPG images' }));
-    await screen.findByRole('button', { name: '1 image(s) selected' });
+    await screen.findByRole('button', { name: '2 image(s) selected' });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for approval' }));
+    expect(await screen.findByText('Albums are unavailable right now.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Event name').props.value).toBe('Holi');
+    expect(screen.getByRole('button', { name: '2 image(s) selected' })).toBeOnTheScreen();
+    expect(count(requests, LIST)).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for approval' }));
+    expect(await screen.findByText(MEMORY_SUBMITTED)).toBeOnTheScreen();
+    await waitFor(() => expect(count(requests, LIST)).toBe(2));
+    expect(count(requests, `POST ${BASE}/a1/photos`)).toBe(2);
+  });
+
+  it.each([
+    ['the first photo is refused', failed(413, 'Each photo must be 5 MB or smaller.'), `${PHOTOS_NOT_ATTACHED} Each photo must be 5 MB or smaller.`],
+    ['the second photo is refused', queue(ok({ id: 'p' }), failed(413, 'Each photo must be 5 MB or smaller.')), `${SOME_PHOTOS_NOT_ATTACHED} Each photo must be 5 MB or smaller.`],
+  ])('closes the sheet when %s after the album exists, says so and reloads to show the album', async (_, photoAnswer, message) => {
+    const picker = new FakeImagePicker();
+    picker.nextImages = [fakePickedImage('a.jpg'), fakePickedImage('b.jpg')];
+    const { requests } = await open(
+      { [LIST]: queue(ok([]), ok([{ id: 'a1', title: 'Holi' }])), [CREATE]: ok({ id: 'a1' }), [`POST ${BASE}/a1/photos`]: photoAnswer },
+      picker,
+    );
+    await screen.findByText('No community memories');
+    fireEvent.press(screen.getByRole('button', { name: 'Add memory' }));
+    fireEvent.changeText(await screen.findByLabelText('Event name'), 'Holi');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose up to 5 JPG images' }));
+    await screen.findByRole('button', { name: '2 image(s) selected' });
     fireEvent.press(screen.getByRole('button', { name: 'Submit for approval' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Create a new album')).toBeNull();
-    expect(count(requests, LIST)).toBe(1);
+    expect(await screen.findByText('Holi')).toBeOnTheScreen();
+    expect(count(requests, LIST)).toBe(2);
+  });
+
+  it('lists an album sent without an id like the others', async () => {
+    await open({ [LIST]: ok([DIWALI, { title: 'Holi without an id', status: 'APPROVED', photos: [{ url: '/files/holi.png' }] }, BARE]) });
+    expect(await screen.findByText('Holi without an id')).toBeOnTheScreen();
+    expect(screen.getByText('Diwali celebration')).toBeOnTheScreen();
+    expect(screen.getByText('Flag hoisting')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Holi without an id, photo 1 of 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid server response')).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import {
 
 export const MEMORY_SUBMITTED = 'Memory submitted for society approval.';
 export const PHOTOS_NOT_ATTACHED = 'Memory submitted for society approval. Its photos could not be attached.';
+export const SOME_PHOTOS_NOT_ATTACHED = 'Memory submitted for society approval. Some of its photos could not be attached.';
 
 const PAGER_HEIGHT = 210;
 const FAB_CLEARANCE = 88;
@@ -98,48 +99,54 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
     };
   }, []);
 
-  const addMemory = () =>
-    guard.run(async () => {
-      const values = await ui.openForm<MemoryFormValues>({
+  // The album is sent from the sheet, which stays open with everything typed and picked until the
+  // album exists; its photos then go up with their progress on the screen, and the list reloads
+  // whatever became of them.
+  const addMemory = async () => {
+    const created = await guard.run(() =>
+      ui.openForm<MemoryFormValues, { albumId: string | null; photos: readonly PickedImage[] }>({
         title: 'Create a new album',
         submitLabel: 'Submit for approval',
         initial: { title: '', eventDate: new Date(), location: '', category: '', story: '', photos: [] },
         rules: { title: (title) => (title.trim().length >= TITLE_MIN_LENGTH ? null : 'Enter a title') },
         render: (form) => <MemoryForm form={form} pick={() => pickPhotos(imagePicker, MAX_MEMORY_PHOTOS, MEMORY_PHOTO_LIMITS)} />,
-      });
-      if (values === undefined || !mounted.current) return;
-      const draft = draftOf(values);
+        submit: async (values) => {
+          const draft = draftOf(values);
+          const albumId = await repository.createAlbum(draft.title, draft.description, draft.eventDate, draft.location, draft.category);
+          return { albumId, photos: draft.photos };
+        },
+      }),
+    );
+    if (created === undefined || !mounted.current) return;
+    const { albumId, photos } = created;
+    let message = MEMORY_SUBMITTED;
+    // Without an id the album exists but cannot take its photos.
+    if (albumId === null && photos.length > 0) message = PHOTOS_NOT_ATTACHED;
+    if (albumId !== null && photos.length > 0) {
       setSaving(true);
       try {
-        const created = await repository.create(
-          draft.title,
-          draft.description,
-          draft.eventDate,
-          draft.location,
-          draft.category,
-          draft.photos,
-          (index, count) => upload.follow({ index, count }),
-        );
-        if (!mounted.current) return;
-        // Without an id the album exists but took no photos; say so, and reload so that it shows
-        // and nobody submits it a second time.
-        ui.showMessage(created.albumId === null && draft.photos.length > 0 ? PHOTOS_NOT_ATTACHED : MEMORY_SUBMITTED);
-        await load.reload();
-      } catch (failure) {
-        if (!isApiException(failure)) throw failure;
-        if (mounted.current) ui.showMessage(failure.message);
+        const { photosSent, photoFailure } = await repository.addPhotos(albumId, photos, (index, count) => upload.follow({ index, count }));
+        if (photoFailure !== undefined) {
+          const said = photosSent > 0 ? SOME_PHOTOS_NOT_ATTACHED : PHOTOS_NOT_ATTACHED;
+          message = isApiException(photoFailure) ? `${said} ${photoFailure.message}` : said;
+        }
       } finally {
         upload.end();
         if (mounted.current) setSaving(false);
       }
-    });
+    }
+    if (!mounted.current) return;
+    ui.showMessage(message);
+    // Also after a photo failed: the album exists, and the list shows it so nobody submits it again.
+    await load.reload();
+  };
 
   return (
     <View style={styles.page}>
       <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
-        keyOf={(memory, index) => `${memory.id}:${index}`}
+        keyOf={(memory, index) => `${memory.id ?? ''}:${index}`}
         renderItem={(memory) => <MemoryCard memory={memory} />}
         errorStyle="line"
         empty={{ title: 'No community memories', message: 'Be the first member to share an event.', icon: 'image-multiple-outline' }}

@@ -68,12 +68,13 @@ describe('CommunityMemory.fromJson', () => {
     ['a date that does not parse', { eventDate: 'last Diwali' }, 'eventDate', undefined],
     ['a loose date form', { eventDate: 'October 20, 2025' }, 'eventDate', undefined],
     ['a calendar day', { eventDate: '2025-10-20' }, 'eventDate', new Date(Date.UTC(2025, 9, 20))],
+    ['an id that is null', { id: null }, 'id', undefined],
   ])('reads %s', (_, extra, field, value) => {
     expect(CommunityMemory.fromJson({ id: 'm1', ...extra })).toHaveProperty(field, value);
   });
 
   it.each<[string, JsonObject]>([
-    ['an id that is missing', {}],
+    ['an id that is a number', { id: 5 }],
     ['a title that is a number', { id: 'm1', title: 5 }],
     ['photos that are an object', { id: 'm1', photos: { url: '/p/1' } }],
   ])('fails the read, not with an ApiException, for %s', (_, json) => {
@@ -205,16 +206,16 @@ describe('MemoryRepository against a scripted service', () => {
     expect(server.received[0].url).toBe(BASE);
   });
 
-  it('stops at the first refused photo with its message', async () => {
+  it('stops at the first refused photo and reports it with the album it was for', async () => {
     const photosPath = `${BASE}/a1/photos`;
     answers = {
       [`POST ${BASE}`]: () => ok({ id: 'a1' }),
       [`POST ${photosPath}`]: (count) => (count === 3 ? refused(413, 'Each photo must be 5 MB or smaller.') : ok({ id: 'p' })),
     };
-    const failure = await failureOf(
-      new MemoryRepository(api).create('Holi', '', new Date(), '', 'Community', ['1', '2', '3', '4'].map((n) => picked(`${n}.jpg`))),
-    );
-    expect(failure).toHaveProperty('message', 'Each photo must be 5 MB or smaller.');
+    const created = await new MemoryRepository(api).create('Holi', '', new Date(), '', 'Community', ['1', '2', '3', '4'].map((n) => picked(`${n}.jpg`)));
+    expect(created).toMatchObject({ albumId: 'a1', photosSent: 1 });
+    expect(created.photoFailure).toBeInstanceOf(ApiException);
+    expect(created.photoFailure).toHaveProperty('message', 'Each photo must be 5 MB or smaller.');
     expect(server.received.filter((r) => r.url === photosPath)).toHaveLength(2);
   });
 

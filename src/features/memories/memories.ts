@@ -6,7 +6,6 @@ import {
   readObjectList,
   readOptionalObject,
   readOptionalText,
-  readRequiredText,
   readText,
 } from '../../core/json';
 import { type OnUploadProgress, type PhotoLimits, type PickedImage, uploadPhoto } from '../../ui/photoUpload';
@@ -31,7 +30,8 @@ function parseIsoDateTime(text: string | undefined): Date | undefined {
 
 /** One album of society event photos. */
 export interface CommunityMemory {
-  readonly id: string;
+  /** Absent when the service sent none: the album is listed, but nothing can name it in a path. */
+  readonly id: string | undefined;
   readonly title: string;
   readonly description: string;
   /** The approval status code, as sent. */
@@ -46,7 +46,7 @@ export interface CommunityMemory {
 export const CommunityMemory = {
   fromJson(json: JsonObject): CommunityMemory {
     return Object.freeze({
-      id: readRequiredText(json, 'id'),
+      id: readOptionalText(json, 'id'),
       title: readText(json, 'title', ''),
       description: readText(json, 'description', ''),
       status: readText(json, 'status', PENDING_APPROVAL),
@@ -61,10 +61,14 @@ export const CommunityMemory = {
   },
 };
 
-/** How a creation ended: the album's id, or null when the answer named none, and the photos sent. */
+/**
+ * How a creation ended: the album's id, or null when the answer named none, the photos sent, and
+ * what stopped the photos when one could not be sent (the album exists all the same).
+ */
 export interface MemoryCreation {
   readonly albumId: string | null;
   readonly photosSent: number;
+  readonly photoFailure?: unknown;
 }
 
 let lastPhotoMicros = 0n;
@@ -106,7 +110,8 @@ export class MemoryRepository {
 
   /**
    * Creates the album, then sends its first five photos one after another. Without an album id in
-   * the answer the album exists but cannot take photos, so none is sent.
+   * the answer the album exists but cannot take photos, so none is sent. Only the album's own
+   * failure is thrown: a photo that fails stops the rest and is reported in the answer.
    */
   async create(
     title: string,
@@ -118,8 +123,14 @@ export class MemoryRepository {
     /** Asked for a progress callback as each photo starts going up (its place from 1, of how many). */
     followPhoto?: (index: number, count: number) => OnUploadProgress,
   ): Promise<MemoryCreation> {
-    const base = this.base;
-    const answer = await this.api.post(base, {
+    const albumId = await this.createAlbum(title, description, eventDate, location, category);
+    if (albumId === null) return { albumId, photosSent: 0 };
+    return { albumId, ...(await this.addPhotos(albumId, photos, followPhoto)) };
+  }
+
+  /** Creates the album alone; its id, or null when the answer named none. */
+  async createAlbum(title: string, description: string, eventDate: Date, location: string, category: string): Promise<string | null> {
+    const answer = await this.api.post(this.base, {
       title,
       description,
       eventDate: utcIsoDateTime(eventDate),
@@ -127,16 +138,30 @@ export class MemoryRepository {
       category,
       publish: true,
     });
-    const albumId = albumIdOf(answer);
-    if (albumId === null) return { albumId, photosSent: 0 };
-    const photosPath = `${base}/${pathSegment(albumId)}/photos`;
+    return albumIdOf(answer);
+  }
+
+  /**
+   * Sends the first five photos to an album, one after another; the first that fails stops the
+   * rest and is reported, not thrown.
+   */
+  async addPhotos(
+    albumId: string,
+    photos: readonly PickedImage[],
+    followPhoto?: (index: number, count: number) => OnUploadProgress,
+  ): Promise<{ photosSent: number; photoFailure?: unknown }> {
+    const photosPath = `${this.base}/${pathSegment(albumId)}/photos`;
     let photosSent = 0;
     const sending = photos.slice(0, MAX_MEMORY_PHOTOS);
     for (const photo of sending) {
       const onProgress = followPhoto?.(photosSent + 1, sending.length);
-      await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()), onProgress);
+      try {
+        await uploadPhoto(this.api, photosPath, photo, memoryPhotoName(this.clock()), onProgress);
+      } catch (photoFailure) {
+        return { photosSent, photoFailure };
+      }
       photosSent += 1;
     }
-    return { albumId, photosSent };
+    return { photosSent };
   }
 }
