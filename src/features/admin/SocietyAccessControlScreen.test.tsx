@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -157,7 +157,7 @@ describe('SocietyAccessControlScreen', () => {
     expect(filed(sent)).toEqual([expect.objectContaining({ userId: 'usr-farah', societyId: 'soc-1', displayName: 'Farah Khan' })]);
   });
 
-  it('shows a refused request in the snack bar, without the success message or a reload', async () => {
+  it('keeps a refused request open with the reason and the message inside, without the success message or a reload', async () => {
     const { requests } = open({
       [USERS]: ok({ users: [ROHAN] }),
       [FILE]: failed(409, 'An access role change for this user is already waiting for RWA approval.'),
@@ -166,8 +166,34 @@ describe('SocietyAccessControlScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('Reason for access change'), 'Treasurer elected');
     await send();
     expect(await screen.findByText('An access role change for this user is already waiting for RWA approval.')).toBeOnTheScreen();
+    expect(screen.getByText('Access for Rohan Das')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reason for access change').props.value).toBe('Treasurer elected');
     expect(screen.queryByText(ROLE_SENT)).toBeNull();
     expect(requests.filter((request) => request === USERS)).toHaveLength(1);
+  });
+
+  it('holds the card menus while a change is sent, and files a second one while the first one\'s reload runs', async () => {
+    const answer = deferred();
+    const reload = deferred();
+    const answers = [ok({ users: [ROHAN, FARAH] }), reload.promise];
+    const filings = [answer.promise, ok({ publicId: 'idc-2' })];
+    const { sent } = open({ [USERS]: () => answers.shift() ?? ok({ users: [ROHAN, FARAH] }), [FILE]: () => filings.shift()! });
+    await openAction('Rohan Das', 'Change access role');
+    fireEvent.changeText(await screen.findByLabelText('Reason for access change'), 'Treasurer elected');
+    await send();
+    // Behind the open sheet, and disabled until its request is answered.
+    expect(screen.getByLabelText('Actions for Farah Khan', { includeHiddenElements: true })).toBeDisabled();
+    await act(async () => answer.settle(ok({ publicId: 'idc-1' })));
+    expect(await screen.findByText(ROLE_SENT)).toBeOnTheScreen();
+    // The first reload is still running: the second change goes all the same.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Actions for Farah Khan' })).toBeEnabled());
+    await openAction('Farah Khan', 'Change access role');
+    fireEvent.changeText(await screen.findByLabelText('Reason for access change'), 'Joins the committee');
+    await send();
+    await waitFor(() => expect(filed(sent).map((body) => body.userId)).toEqual(['usr-rohan', 'usr-farah']));
+    await waitFor(() => expect(screen.queryByText('Access for Farah Khan')).toBeNull());
+    expect(screen.getByText(ROLE_SENT)).toBeOnTheScreen();
+    await act(async () => reload.settle(ok({ users: [ROHAN, FARAH] })));
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

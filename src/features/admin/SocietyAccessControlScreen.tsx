@@ -1,11 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 
-import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
 import { InfoCard } from '../../ui/InfoCard';
-import type { FieldRules } from '../../ui/FormSheet';
+import type { FieldRules, FormSheetOptions } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
 import { shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
@@ -74,62 +73,67 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
   const load = useScreenLoad<readonly TenantUser[]>(loader, { initial: NO_USERS, clearError: 'success' });
   const { reload } = load;
 
-  /** Files one request; a refusal shows the service's message and leaves the list as it is. */
-  const file = useCallback(
-    (request: () => Promise<void>, sent: string) =>
-      guard.run(async () => {
-        try {
-          await request();
-        } catch (failure) {
-          if (!isApiException(failure)) throw failure;
-          ui.showMessage(failure.message);
-          return;
-        }
-        ui.showMessage(sent);
-        await reload();
-      }),
-    [guard, reload, ui],
-  );
-
-  const changeRole = async (user: TenantUser) => {
-    const change = await ui.openForm<RoleChange>({
-      title: `Access for ${nameOf(user)}`,
-      submitLabel: SEND,
-      initial: { roleCode: preselectedRole(user), reason: '' },
-      rules: ROLE_RULES,
-      render: (form) => (
-        <>
-          <DropdownField
-            label="Access role"
-            value={form.values.roleCode}
-            options={SOCIETY_ROLES}
-            onChange={(roleCode) => form.set('roleCode', roleCode)}
-          />
-          <TextField label="Reason for access change" {...form.text('reason')} />
-          <Text variant="bodyMedium">{ROLE_NOTE}</Text>
-        </>
-      ),
-    });
-    if (change) await file(() => repository.requestRoleChange(user, change), ROLE_SENT);
+  /**
+   * Opens a change's sheet, which files the request itself and stays open with what was typed until
+   * the service has taken it. Once it is answered the next change can be filed, while the list reloads.
+   */
+  const file = async <V,>(options: FormSheetOptions<V, true>, sent: string) => {
+    const filed = await guard.run(() => ui.openForm<V, true>(options));
+    if (filed === undefined) return;
+    ui.showMessage(sent);
+    await reload();
   };
 
-  const changeProfile = async (user: TenantUser) => {
-    const change = await ui.openForm<ProfileChange>({
-      title: 'Update profile details',
-      submitLabel: SEND,
-      initial: { displayName: user.displayName ?? '', mobile: user.mobile ?? '', reason: '' },
-      rules: PROFILE_RULES,
-      render: (form) => (
-        <>
-          <TextField label="Full name" autoComplete="off" {...form.text('displayName')} />
-          <TextField label="Mobile number" keyboardType="phone-pad" autoComplete="off" {...form.text('mobile')} />
-          <TextField label="Reason for change" {...form.text('reason')} />
-          <Text variant="bodyMedium">{PROFILE_NOTE}</Text>
-        </>
-      ),
-    });
-    if (change) await file(() => repository.requestProfileChange(user, change), PROFILE_SENT);
-  };
+  const changeRole = (user: TenantUser) =>
+    file<RoleChange>(
+      {
+        title: `Access for ${nameOf(user)}`,
+        submitLabel: SEND,
+        initial: { roleCode: preselectedRole(user), reason: '' },
+        rules: ROLE_RULES,
+        render: (form) => (
+          <>
+            <DropdownField
+              label="Access role"
+              value={form.values.roleCode}
+              options={SOCIETY_ROLES}
+              onChange={(roleCode) => form.set('roleCode', roleCode)}
+              disabled={form.busy}
+            />
+            <TextField label="Reason for access change" {...form.text('reason')} />
+            <Text variant="bodyMedium">{ROLE_NOTE}</Text>
+          </>
+        ),
+        submit: async (change) => {
+          await repository.requestRoleChange(user, change);
+          return true;
+        },
+      },
+      ROLE_SENT,
+    );
+
+  const changeProfile = (user: TenantUser) =>
+    file<ProfileChange>(
+      {
+        title: 'Update profile details',
+        submitLabel: SEND,
+        initial: { displayName: user.displayName ?? '', mobile: user.mobile ?? '', reason: '' },
+        rules: PROFILE_RULES,
+        render: (form) => (
+          <>
+            <TextField label="Full name" autoComplete="off" {...form.text('displayName')} />
+            <TextField label="Mobile number" keyboardType="phone-pad" autoComplete="off" {...form.text('mobile')} />
+            <TextField label="Reason for change" {...form.text('reason')} />
+            <Text variant="bodyMedium">{PROFILE_NOTE}</Text>
+          </>
+        ),
+        submit: async (change) => {
+          await repository.requestProfileChange(user, change);
+          return true;
+        },
+      },
+      PROFILE_SENT,
+    );
 
   return (
     <ListBody
@@ -144,13 +148,26 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
       }
       keyOf={(user, index) => `${index}:${user.id ?? ''}`}
       renderItem={(user) => (
-        <UserCard user={user} onEditProfile={() => void changeProfile(user)} onChangeRole={() => void changeRole(user)} />
+        <UserCard
+          user={user}
+          busy={guard.busy}
+          onEditProfile={() => void changeProfile(user)}
+          onChangeRole={() => void changeRole(user)}
+        />
       )}
     />
   );
 }
 
-function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onEditProfile: () => void; onChangeRole: () => void }) {
+interface UserCardProps {
+  user: TenantUser;
+  /** A change is being filed: the menu waits until it is answered. */
+  busy: boolean;
+  onEditProfile: () => void;
+  onChangeRole: () => void;
+}
+
+function UserCard({ user, busy, onEditProfile, onChangeRole }: UserCardProps) {
   const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   const name = nameOf(user);
@@ -177,6 +194,7 @@ function UserCard({ user, onEditProfile, onChangeRole }: { user: TenantUser; onE
                 icon="dots-vertical"
                 accessibilityLabel={`Actions for ${name}`}
                 onPress={() => setMenuOpen(true)}
+                disabled={busy}
                 style={styles.iconButton}
               />
             }
