@@ -35,3 +35,38 @@ export function useActionGuard(): ActionGuard {
   }, []);
   return { busy, run };
 }
+
+export interface KeyedActionGuard<K> {
+  /** The keys whose action is running; a new set whenever one starts or ends, for drawing. */
+  running: ReadonlySet<K>;
+  /** Runs `action` unless one for the same key is running; resolves with its result, or undefined when refused. */
+  run<T>(key: K, action: () => Promise<T>): Promise<T | undefined>;
+}
+
+/**
+ * One action at a time per key (a receipt, a document): a second tap on the same one is refused
+ * while its control shows it is busy, and other keys stay free.
+ */
+export function useKeyedActionGuard<K>(): KeyedActionGuard<K> {
+  const running = useRef(new Set<K>());
+  const mounted = useRef(true);
+  const [shown, setShown] = useState<ReadonlySet<K>>(() => new Set());
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = useCallback(async <T,>(key: K, action: () => Promise<T>): Promise<T | undefined> => {
+    if (running.current.has(key)) return undefined;
+    running.current.add(key);
+    setShown(new Set(running.current));
+    try {
+      return await action();
+    } finally {
+      running.current.delete(key);
+      if (mounted.current) setShown(new Set(running.current));
+    }
+  }, []);
+  return { running: shown, run };
+}

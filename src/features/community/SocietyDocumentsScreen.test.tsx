@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -67,6 +67,20 @@ describe('ResidentDocumentsScreen', () => {
     expect(titles()).toEqual(expected);
     expect(screen.queryByText('No documents found') !== null).toBe(expected.length === 0);
     expect(requests).toEqual([DOCUMENTS]);
+  });
+
+  it('opens one document once however often it is tapped while it downloads, and leaves the others free', async () => {
+    const download = deferred();
+    const { files, requests } = await open({ [DOCUMENTS]: ok([BYE_LAWS, MINUTES]), [`GET ${FILE}`]: () => download.promise, 'GET /api/v1/x/minutes': pdf });
+    await screen.findByText('Bye-laws');
+    fireEvent.press(downloadOf('Bye-laws'));
+    fireEvent.press(downloadOf('Bye-laws'));
+    await waitFor(() => expect(downloadOf('Bye-laws')).toBeDisabled());
+    expect(downloadOf('AGM minutes')).toBeEnabled();
+    await act(async () => download.settle(pdf()));
+    await waitFor(() => expect(downloadOf('Bye-laws')).toBeEnabled());
+    expect(requests.filter((r) => r === `GET ${FILE}`)).toHaveLength(1);
+    expect(files.opened).toHaveLength(1);
   });
 
   it('downloads a document from the service and hands it to the viewer under its cleaned name', async () => {

@@ -13,6 +13,7 @@ import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
+import { useKeyedActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useScreenSignal } from '../../ui/useScreenSignal';
 import { useStillOpen } from '../../ui/useStillOpen';
@@ -42,7 +43,7 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
   // Cards are keyed by their place in the whole list, so a search keeps the cards it still shows.
   const places = useMemo(() => new Map(load.data.map((document, index) => [document, index])), [load.data]);
 
-  const openDocument = useCallback(
+  const fetchAndOpen = useCallback(
     async (document: SocietyDocument) => {
       // The download carries the token: an address elsewhere is never fetched.
       if (!repository.isDownloadable(document)) {
@@ -67,13 +68,24 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
     },
     [api, repository, saveAndOpen, screenSignal, stillOpen, ui],
   );
+  // One download and viewer at a time per document, as a second viewer launch is refused on Android.
+  const opening = useKeyedActionGuard<string>();
+  const { run: runOpening } = opening;
+  const openDocument = useCallback(
+    async (document: SocietyDocument) => {
+      await runOpening(document.downloadUrl, () => fetchAndOpen(document));
+    },
+    [fetchAndOpen, runOpening],
+  );
 
   return (
     <ListBody
       load={load}
       items={shown}
       keyOf={(document) => String(places.get(document))}
-      renderItem={(document) => <_DocumentCard document={document} onOpen={openDocument} />}
+      renderItem={(document) => (
+        <_DocumentCard document={document} opening={opening.running.has(document.downloadUrl)} onOpen={openDocument} />
+      )}
       emptyWithError
       // A search redraws every card kept around the visible ones: keep a few screenfuls, not 21.
       windowSize={DOCUMENT_WINDOW}
@@ -92,9 +104,12 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
 
 const _DocumentCard = memo(function DocumentCard({
   document,
+  opening,
   onOpen,
 }: {
   document: SocietyDocument;
+  /** It is being fetched and opened: one at a time. */
+  opening: boolean;
   onOpen: (document: SocietyDocument) => Promise<void>;
 }) {
   const { palette, themeStyles } = useNivoraLook();
@@ -118,7 +133,7 @@ const _DocumentCard = memo(function DocumentCard({
             accessibilityLabel={DOWNLOAD_AND_OPEN}
             accessibilityHint={document.title}
             // A document without an address has nothing to open.
-            disabled={document.downloadUrl === ''}
+            disabled={document.downloadUrl === '' || opening}
             onPress={() => void onOpen(document)}
             style={styles.button}
           />

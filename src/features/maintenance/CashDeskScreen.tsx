@@ -208,7 +208,15 @@ export function CashDeskScreen(_props: RootScreenProps<'CashCollection'>) {
       {/* A failed reload of the units stands below the success line; it never replaces the receipt. */}
       {units.error !== null && <ErrorLine message={units.error} />}
       {last !== null && (
-        <Button mode="contained-tonal" icon="receipt" onPress={openReceipt} style={styles.button} contentStyle={styles.buttonContent}>
+        <Button
+          mode="contained-tonal"
+          icon="receipt"
+          onPress={openReceipt}
+          loading={opening.busy}
+          disabled={opening.busy}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
           {RECEIPT_LABEL}
         </Button>
       )}

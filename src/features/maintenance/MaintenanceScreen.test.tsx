@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -217,6 +217,20 @@ describe('MaintenanceScreen: a bill card', () => {
     expect(screen.getByText(/^Total ₹/)).toBeOnTheScreen();
     if (button === null) expect(screen.queryByRole('button', { name: /^Pay / })).toBeNull();
     else expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+  });
+
+  it('fetches and opens a receipt once however often it is tapped meanwhile', async () => {
+    const receipt = deferred();
+    const { opener, requests } = open({ [LEDGER]: ok([PAID]), 'GET /api/v1/me/maintenance/payments/p1/receipt': () => receipt.promise });
+    await expand(/^A-101 · 1\/2025/);
+    const button = () => screen.getByRole('button', { name: 'Download / open receipt RCPT/2025/0042' });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await waitFor(() => expect(button()).toBeDisabled());
+    await act(async () => receipt.settle(new Response('<p>r</p>')));
+    await waitFor(() => expect(button()).toBeEnabled());
+    expect(requests.filter((r) => r.endsWith('/p1/receipt'))).toHaveLength(1);
+    expect(opener.opened).toHaveLength(1);
   });
 
   it("shows a receipt's service failure in the snack bar", async () => {

@@ -15,7 +15,7 @@ import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import { useUi } from '../../ui/UiHost';
-import { useActionGuard } from '../../ui/useActionGuard';
+import { useActionGuard, useKeyedActionGuard } from '../../ui/useActionGuard';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { useScreenSignal } from '../../ui/useScreenSignal';
 import { BILL_FILTERS, type BillFilter, billStyle } from './billStyle';
@@ -59,7 +59,16 @@ const _SummaryChip = memo(function SummaryChip({ label, amount }: { label: strin
   );
 });
 
-const _PaymentRow = memo(function PaymentRow({ payment, onOpen }: { payment: MaintenancePayment; onOpen: (payment: MaintenancePayment) => void }) {
+const _PaymentRow = memo(function PaymentRow({
+  payment,
+  opening,
+  onOpen,
+}: {
+  payment: MaintenancePayment;
+  /** Its receipt is being fetched and opened: one at a time. */
+  opening: boolean;
+  onOpen: (payment: MaintenancePayment) => void;
+}) {
   const { palette } = useNivoraLook();
   const styles = useStyles();
   return (
@@ -76,6 +85,7 @@ const _PaymentRow = memo(function PaymentRow({ payment, onOpen }: { payment: Mai
           icon="download"
           size={24}
           onPress={() => onOpen(payment)}
+          disabled={opening}
           accessibilityLabel={`Download / open receipt ${payment.receiptNumber}`}
           style={styles.iconButton}
         />
@@ -113,9 +123,14 @@ interface BillCardProps {
   verifying: boolean;
   onPay: (bill: MaintenanceInvoice) => void;
   onOpenReceipt: (payment: MaintenancePayment) => void;
+  /** The receipts being opened, by `receiptKey`. */
+  openingReceipts: ReadonlySet<string>;
 }
 
-const _BillCard = memo(function BillCard({ bill, verifying, onPay, onOpenReceipt }: BillCardProps) {
+/** What names one receipt, also across a reload that rebuilt its payment. */
+const receiptKey = (payment: MaintenancePayment) => `${payment.receiptNumber}\n${payment.receiptUrl}`;
+
+const _BillCard = memo(function BillCard({ bill, verifying, onPay, onOpenReceipt, openingReceipts }: BillCardProps) {
   const styles = useStyles();
   const { dark } = useNivoraLook();
   const status = billStyle(bill);
@@ -147,7 +162,7 @@ const _BillCard = memo(function BillCard({ bill, verifying, onPay, onOpenReceipt
           </Text>
           {bill.payments.map((payment, index) => (
             // Payments carry no id of their own here; their order is the service's and fixed.
-            <_PaymentRow key={index} payment={payment} onOpen={onOpenReceipt} />
+            <_PaymentRow key={index} payment={payment} opening={openingReceipts.has(receiptKey(payment))} onOpen={onOpenReceipt} />
           ))}
         </>
       )}
@@ -240,16 +255,21 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
     [run, repository, message],
   );
 
+  // One download and viewer at a time per receipt: a second tap meanwhile would open it twice, and
+  // Android refuses the second viewer without a word.
+  const receipts = useKeyedActionGuard<string>();
+  const { run: runReceipt } = receipts;
   const openReceipt = useCallback(
-    async (payment: MaintenancePayment) => {
-      try {
-        await repository().openReceipt(payment, screenSignal());
-      } catch (failure) {
-        // Writing or opening the file fails in the platform's own way; only service failures are told.
-        if (isApiException(failure)) message(failure.message);
-      }
-    },
-    [repository, message, screenSignal],
+    (payment: MaintenancePayment) =>
+      runReceipt(receiptKey(payment), async () => {
+        try {
+          await repository().openReceipt(payment, screenSignal());
+        } catch (failure) {
+          // Writing or opening the file fails in the platform's own way; only service failures are told.
+          if (isApiException(failure)) message(failure.message);
+        }
+      }),
+    [repository, message, runReceipt, screenSignal],
   );
 
   const bills = load.data;
@@ -281,7 +301,7 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
       items={shown}
       keyOf={(bill, index) => (bill.id === '' ? `bill-${index}` : bill.id)}
       renderItem={(bill) => (
-        <_BillCard bill={bill} verifying={verifying.has(bill.id)} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} />
+        <_BillCard bill={bill} verifying={verifying.has(bill.id)} onPay={pay} onOpenReceipt={(payment) => void openReceipt(payment)} openingReceipts={receipts.running} />
       )}
       header={header}
       errorIcon="alert-circle-outline"
