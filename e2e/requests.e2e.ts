@@ -115,7 +115,7 @@ test('a resident files a request that staff move through review to closed', asyn
   await admin.context().close();
 });
 
-test('a change the service refuses shows its message and leaves the card as it was', async ({ page, service, browser }) => {
+test('a change the service refuses shows its message in the dialog and leaves the card as it was', async ({ page, service, browser }) => {
   await service.plantSession('arjun.admin');
   await page.goto('/');
   await openRequests(page);
@@ -128,8 +128,15 @@ test('a change the service refuses shows its message and leaves the card as it w
   await other.context().close();
 
   await service.clearRequests();
-  await changeStatus(page, 'IN PROGRESS', 'Printing the cards.');
-  await expect(shown(page, CLOSED_MESSAGE)).toBeVisible();
+  await choose(page, 'Change status', 'IN PROGRESS');
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Change to IN PROGRESS' }) });
+  await dialog.getByLabel('Comment / decision').fill('Printing the cards.');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  // The refusal shows in the dialog, which keeps the comment; cancelling leaves the card as it was.
+  await expect(dialog.getByText(CLOSED_MESSAGE)).toBeVisible();
+  await expect(dialog.getByLabel('Comment / decision')).toHaveValue('Printing the cards.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(requestCard(page, 'Two extra access cards')).toHaveAccessibleName(/Request status APPROVED$/);
   // The refusal is not followed by a reload.
   const after = await service.requests();
