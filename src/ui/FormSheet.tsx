@@ -92,8 +92,9 @@ export function FormSheet<V, R = V>({
     const found = validate(values, rules);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    // Without a request of its own the sheet hands its values back as they are.
-    void submission.run(send ? () => send(values) : async () => values as unknown as R);
+    // Without a request of its own the sheet hands its values back at once.
+    if (!send) close(values as unknown as R);
+    else void submission.run(() => send(values));
   };
 
   return (

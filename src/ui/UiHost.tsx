@@ -73,7 +73,8 @@ function TextPrompt<R>({
     if (submission.running()) return;
     const trimmed = text.trim();
     if (accept && !accept(trimmed)) return;
-    void submission.run(submit ? () => submit(trimmed) : async () => trimmed as unknown as R);
+    if (!submit) close(trimmed as unknown as R);
+    else void submission.run(() => submit(trimmed));
   };
   return (
     <>
