@@ -260,3 +260,32 @@ test('two role changes sent back to back are both filed and each confirmed', asy
   const filed = (await service.requests()).filter((request) => request.method === 'POST' && request.path === changes);
   expect(filed.map((request) => (request.body as { reason: string }).reason)).toEqual(['Treasurer elected at the AGM', 'Joins the committee as secretary']);
 });
+
+test('Escape on a changed complaint sheet asks "Discard your changes?"; its own Cancel closes at once', async ({ page, service }) => {
+  await openScreen(page, service, RESIDENT, 'Complaints', 'Complaints & requests');
+  await page.getByRole('button', { name: 'Raise complaint' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Raise complaint' });
+  await expect(sheet).toBeVisible();
+  // Untouched, Escape closes it without a question.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Raise complaint' }).click();
+  await sheet.getByLabel('Subject', { exact: true }).fill('Lift stops between floors');
+  await page.keyboard.press('Escape');
+  const question = page.getByRole('dialog', { name: 'Discard your changes?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(sheet.getByLabel('Subject', { exact: true })).toHaveValue('Lift stops between floors');
+
+  await page.keyboard.press('Escape');
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Raise complaint' }).click();
+  await sheet.getByLabel('Subject', { exact: true }).fill('Lift stops between floors');
+  await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(question).toHaveCount(0);
+});

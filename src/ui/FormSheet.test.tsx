@@ -1,10 +1,13 @@
+import { afterEach, beforeEach, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
 
 import { ApiException } from '../core/apiException';
 import { validate } from './FormSheet';
 import { Providers } from './testing/screenHarness';
 import { TextField } from './TextField';
+import { DISCARD_TITLE } from './dismissGuard';
 import { type UiApi, useUi } from './UiHost';
 import { useActionGuard, type ActionGuard } from './useActionGuard';
 
@@ -133,6 +136,85 @@ describe('openForm', () => {
     act(() => void open());
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await expect(results[1]).resolves.toBeUndefined();
+  });
+});
+
+describe('discarding changes', () => {
+  // The back key as Android delivers it: the app's listeners, the latest first, until one takes it.
+  let backListeners: (() => boolean | null | undefined)[] = [];
+  beforeEach(() => {
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => (backListeners = backListeners.filter((candidate) => candidate !== listener)) };
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  const pressBack = () =>
+    act(async () => {
+      for (const listener of [...backListeners].reverse()) if (listener()) return;
+    });
+  const scrim = () => screen.getAllByTestId('modal-scrim', { includeHiddenElements: true }).at(-1)!;
+
+  function openDraft(submit?: () => Promise<string>) {
+    let result: Promise<unknown> | undefined;
+    withUi((ui) => {
+      result = ui.openForm<Draft, unknown>({
+        title: 'Raise complaint',
+        submitLabel: 'Submit',
+        initial: { title: '', detail: '' },
+        render: (form) => <TextField label="Title" {...form.text('title')} />,
+        submit,
+      });
+    });
+    return () => result;
+  }
+
+  it('closes an untouched sheet on the back key without asking', async () => {
+    const result = openDraft();
+    await screen.findByLabelText('Title');
+    await pressBack();
+    await expect(result()).resolves.toBeUndefined();
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it.each([
+    ['the back key', () => pressBack()],
+    ['a tap on the scrim', () => act(async () => fireEvent.press(scrim()))],
+  ])('asks "Discard your changes?" before %s closes a changed sheet; keeping edits keeps everything', async (_, dismiss) => {
+    const result = openDraft();
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Leak in the lift');
+    await dismiss();
+    expect(await screen.findByText(DISCARD_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    expect(screen.getByLabelText('Title').props.value).toBe('Leak in the lift');
+
+    await dismiss();
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await expect(result()).resolves.toBeUndefined();
+  });
+
+  it("closes a changed sheet at once by its own Cancel, and never while its request runs", async () => {
+    let finish!: (id: string) => void;
+    const result = openDraft(() => new Promise<string>((resolve) => (finish = resolve)));
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Leak in the lift');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await act(async () => undefined);
+    await pressBack();
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    expect(screen.getByLabelText('Title')).toBeTruthy();
+    await act(async () => finish('c9'));
+    await expect(result()).resolves.toBe('c9');
+
+    const second = openDraft();
+    fireEvent.changeText(await screen.findByLabelText('Title'), 'Second');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await expect(second()).resolves.toBeUndefined();
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
   });
 });
 

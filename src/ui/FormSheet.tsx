@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useDiscardChangesGuard } from './dismissGuard';
 import { SubmitFailure, useSubmission } from './formSubmission';
 import { shapes, themeStyles } from './nivoraTheme';
 
@@ -69,6 +70,9 @@ export function FormSheet<V, R = V>({
   const [errors, setErrors] = useState<Partial<Record<keyof V, string>>>({});
   const submission = useSubmission<R>(close, fail);
   const { busy } = submission;
+  // A field holds another value than it opened with (a picked photo or day counts too).
+  const changed = (Object.keys(values as object) as (keyof V)[]).some((key) => !Object.is(values[key], initial[key]));
+  useDiscardChangesGuard(changed, busy);
 
   const set = useCallback(<K extends keyof V>(key: K, value: V[K]) => {
     setValues((current) => ({ ...current, [key]: value }));

@@ -1,8 +1,9 @@
-import { createContext, type MutableRefObject, ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { FormSheet, type FormSheetOptions, type TextPromptOptions, type TextPromptRequest } from './FormSheet';
+import { DISCARD_TITLE, DiscardPromptContext, type DismissGuard, DismissGuardContext, useDiscardChangesGuard } from './dismissGuard';
 import { SubmitFailure, useSubmission } from './formSubmission';
 import { LayerProvider, LayerScope, useLayer, usePageCovered } from './Layers';
 import { LayerStack } from './layerStack';
@@ -12,6 +13,7 @@ import { useNivoraLook } from './NivoraThemeProvider';
 import { TextField } from './TextField';
 
 export const SNACKBAR_DURATION_MS = 4_000;
+export const DISCARD_MESSAGE = 'What you typed in this form will be lost.';
 
 type Close<T> = (result?: T) => void;
 /** Closes an overlay by rejecting its promise: a failure its flow does not handle. */
@@ -69,6 +71,7 @@ function TextPrompt<R>({
   const [text, setText] = useState(initial);
   const submission = useSubmission<R>(close, fail);
   const { busy } = submission;
+  useDiscardChangesGuard(text !== initial, busy);
   const confirm = () => {
     if (submission.running()) return;
     const trimmed = text.trim();
@@ -182,6 +185,12 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   const [layers] = useState(() => new LayerStack(hideLayer));
+  // What a changed form asks before Escape, the back key or the scrim may close it.
+  const { confirm } = api;
+  const askDiscard = useCallback(
+    () => confirm({ title: DISCARD_TITLE, message: DISCARD_MESSAGE, confirmLabel: 'Discard', cancelLabel: 'Keep editing' }),
+    [confirm],
+  );
 
   return (
     <UiContext.Provider value={api}>
@@ -192,11 +201,13 @@ export function UiHost({ children }: { children: ReactNode }) {
         <Portal>
           {/* What a portal draws lies outside this tree: the stack is handed on to it. */}
           <LayerScope stack={layers}>
-            {overlays.map((overlay) => (
-              <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
-                {overlay.render(overlay.settle, overlay.fail)}
-              </ModalFrame>
-            ))}
+            <DiscardPromptContext.Provider value={askDiscard}>
+              {overlays.map((overlay) => (
+                <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
+                  {overlay.render(overlay.settle, overlay.fail)}
+                </ModalFrame>
+              ))}
+            </DiscardPromptContext.Provider>
           </LayerScope>
           <Snackbar
             key={message?.key}
@@ -223,28 +234,7 @@ function Page({ layers, children }: { layers: LayerStack; children: ReactNode })
   );
 }
 
-/**
- * What a dialog or sheet asks before Escape, the back key or a tap on the scrim closes it:
- * answering false (or a promise of false) keeps it open. Its own buttons close it without asking.
- */
-export type DismissGuard = () => boolean | Promise<boolean>;
-
-const DismissGuardContext = createContext<MutableRefObject<DismissGuard | null> | null>(null);
-
-/**
- * Lets the content of a dialog or sheet guard its dismissal, e.g. to ask whether typed changes
- * may be discarded. Only the latest guard of the content counts.
- */
-export function useDismissGuard(guard: DismissGuard | null): void {
-  const slotRef = useContext(DismissGuardContext);
-  useEffect(() => {
-    if (!slotRef) return;
-    slotRef.current = guard;
-    return () => {
-      if (slotRef.current === guard) slotRef.current = null;
-    };
-  }, [slotRef, guard]);
-}
+export { type DismissGuard, useDismissGuard } from './dismissGuard';
 
 /**
  * One dialog or bottom sheet: a real modal with the dialog role, named by its title. The scrim

@@ -73,6 +73,9 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
   const load = useScreenLoad<readonly TenantUser[]>(loader, { initial: NO_USERS, clearError: 'success' });
   const { reload } = load;
 
+  // True while a change request is on its way: the card menus wait for its answer.
+  const [sending, setSending] = useState(false);
+
   /**
    * Opens a change's sheet, which files the request itself and stays open with what was typed until
    * the service has taken it. Once it is answered the next change can be filed, while the list reloads.
@@ -82,6 +85,16 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
     if (filed === undefined) return;
     ui.showMessage(sent);
     await reload();
+  };
+
+  const send = async (request: () => Promise<void>): Promise<true> => {
+    setSending(true);
+    try {
+      await request();
+      return true;
+    } finally {
+      setSending(false);
+    }
   };
 
   const changeRole = (user: TenantUser) =>
@@ -104,10 +117,7 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
             <Text variant="bodyMedium">{ROLE_NOTE}</Text>
           </>
         ),
-        submit: async (change) => {
-          await repository.requestRoleChange(user, change);
-          return true;
-        },
+        submit: (change) => send(() => repository.requestRoleChange(user, change)),
       },
       ROLE_SENT,
     );
@@ -127,10 +137,7 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
             <Text variant="bodyMedium">{PROFILE_NOTE}</Text>
           </>
         ),
-        submit: async (change) => {
-          await repository.requestProfileChange(user, change);
-          return true;
-        },
+        submit: (change) => send(() => repository.requestProfileChange(user, change)),
       },
       PROFILE_SENT,
     );
@@ -150,7 +157,7 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
       renderItem={(user) => (
         <UserCard
           user={user}
-          busy={guard.busy}
+          busy={sending}
           onEditProfile={() => void changeProfile(user)}
           onChangeRole={() => void changeRole(user)}
         />

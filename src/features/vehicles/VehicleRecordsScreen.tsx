@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { isApiException } from '../../core/apiException';
+import { ApiException, isApiException } from '../../core/apiException';
 import type { JsonObject } from '../../core/json';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
@@ -51,6 +51,9 @@ function propertyOptions(units: readonly ResidentUnit[], societyUnits: readonly 
   return options.filter((option, index) => options.findIndex((other) => other.value === option.value) === index);
 }
 
+/** Said in the tenant sheet when a vehicle's change was still being sent as the record went. */
+export const ANOTHER_CHANGE_RUNNING = 'Another change is still being sent. Try again in a moment.';
+
 /**
  * The vehicle register and tenant histories, each part as the user's permissions allow. Residents
  * come with their units (their vehicles lead the list); staff come with none.
@@ -63,6 +66,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
   const { imagePicker } = useDevice();
   const upload = useUploadProgress();
   const guard = useActionGuard();
+  const tenantSheet = useActionGuard();
   const [repository] = useState(() => new VehicleRecordsRepository(api));
   const holds = (code: string) => api.session?.permissions.includes(code) ?? false;
   const canVerify = holds('vehicle.verify');
@@ -167,13 +171,21 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
     [guard, imagePicker, repository, report, reload, ui, upload],
   );
 
-  // The record is sent from the sheet, which stays open with everything typed until it is taken.
+  // The record is sent from the sheet, which stays open with everything typed until it is taken;
+  // the cards' actions wait while it is sent, and the button opens one sheet at a time.
   const addTenant = async () => {
     const property = selectedRef.current;
     if (property === null) return;
+    const send = async (body: JsonObject) => {
+      const sent = await guard.run(async () => {
+        await repository.addTenant(property, body);
+        return true;
+      });
+      if (sent === undefined) throw new ApiException(ANOTHER_CHANGE_RUNNING);
+    };
     let added: JsonObject | undefined;
     try {
-      added = await guard.run(() => openTenantForm(ui, new Date(), (body) => repository.addTenant(property, body)));
+      added = await tenantSheet.run(() => openTenantForm(ui, new Date(), send));
     } catch (failure) {
       report(failure);
       return;
