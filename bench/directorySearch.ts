@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { generatedUnitJson } from '../dev-service/areas/directory';
 import { isJsonObject } from '../src/core/json';
-import { directoryEntries, filterDirectory } from '../src/features/directory/directoryData';
+import { directoryEntries, filterDirectory, prepareSearch } from '../src/features/directory/directoryData';
 import { ResidentUnit } from '../src/features/home/residentData';
 import { median } from './stats';
 
@@ -43,6 +43,7 @@ function main(): void {
   for (let round = 0; round < Math.max(5, Math.ceil(rounds / 10)); round += 1) {
     const started = performance.now();
     entries = directoryEntries(units);
+    prepareSearch(entries);
     buildTimes.push(performance.now() - started);
   }
   console.log(`  search texts, once per load: median ${ms(median(buildTimes))}, worst ${ms(Math.max(...buildTimes))}`);

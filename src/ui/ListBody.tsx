@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -41,6 +41,13 @@ export interface ListBodyProps<T> {
   initialNumToRender?: number;
   /** How many screenfuls of records stay drawn around the visible ones (FlatList's default is 21). */
   windowSize?: number;
+  /** How many records each later batch draws (FlatList's default is 10). */
+  maxToRenderPerBatch?: number;
+  /**
+   * Where each record sits, for lists whose rows' heights are known without drawing them: the list
+   * then measures nothing and draws only the rows in its window. Offsets count from the first record.
+   */
+  getItemLayout?: (items: ArrayLike<T> | null | undefined, index: number) => { length: number; offset: number; index: number };
   /** Pull-to-refresh; defaults to the load's own reload. */
   onRefresh?: () => Promise<void>;
   /** The progress bar while a load runs (default true); some screens show it only at first, or never. */
@@ -73,6 +80,8 @@ export function ListBody<T>({
   emptyWithError = false,
   initialNumToRender,
   windowSize,
+  maxToRenderPerBatch,
+  getItemLayout,
   onRefresh,
   showProgress = true,
   scrollLabel,
@@ -90,6 +99,9 @@ export function ListBody<T>({
     };
   }, []);
   const refresh = onRefresh ?? load.reload;
+  // Stable while the screen's own renderItem is, so a redraw of the screen (a keystroke in its search
+  // field) leaves the rows already drawn alone.
+  const renderRow = useCallback(({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index), [renderItem]);
   const onPull = useCallback(() => {
     setPulling(true);
     void refresh().finally(() => {
@@ -138,7 +150,9 @@ export function ListBody<T>({
       keyExtractor={keyOf}
       initialNumToRender={initialNumToRender}
       windowSize={windowSize}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      maxToRenderPerBatch={maxToRenderPerBatch}
+      getItemLayout={getItemLayout}
+      renderItem={renderRow}
       ListHeaderComponent={top}
       ItemSeparatorComponent={Between}
       ListFooterComponent={footer === undefined ? null : <View style={styles.footer}>{footer}</View>}

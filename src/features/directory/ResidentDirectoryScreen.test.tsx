@@ -4,7 +4,9 @@ import { RefreshControl } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
-import { ResidentDirectoryScreen, SEARCH_LABEL } from './ResidentDirectoryScreen';
+import { ResidentUnit } from '../home/residentData';
+import { directoryEntries } from './directoryData';
+import { cardLayouts, ResidentDirectoryScreen, SEARCH_LABEL, unitCardHeight } from './ResidentDirectoryScreen';
 
 const REPORT = 'GET /api/v1/tenants/tnt-1/societies/soc-1/owner-report';
 
@@ -117,5 +119,19 @@ describe('ResidentDirectoryScreen', () => {
     expect(await screen.findByText('B-204')).toBeOnTheScreen();
     await act(async () => first.settle(ok([A101])));
     expect(screen.queryByText('A-101')).toBeNull();
+  });
+});
+
+describe('cardLayouts', () => {
+  it('places each card below the one before from its number of lines, so undrawn rows need no measuring', () => {
+    const entries = directoryEntries([C302, B204, A101].map((json) => ResidentUnit.fromJson(json)));
+    const layout = cardLayouts(entries);
+    // One line (location), two (and an owner), three (and a tenant); 12 between cards.
+    expect([0, 1, 2].map((index) => layout(null, index))).toEqual([
+      { index: 0, offset: 0, length: unitCardHeight(1) },
+      { index: 1, offset: unitCardHeight(1) + 12, length: unitCardHeight(2) },
+      { index: 2, offset: unitCardHeight(1) + unitCardHeight(2) + 24, length: unitCardHeight(3) },
+    ]);
+    expect(unitCardHeight(3) - unitCardHeight(2)).toBe(20);
   });
 });

@@ -1,18 +1,18 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { View } from 'react-native';
-import { Avatar, Card, List, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { useApi } from '../../ui/ApiContext';
 import { ListBody } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import type { ResidentUnit } from '../home/residentData';
-import { type DirectoryEntry, directoryEntries, DirectoryRepository, filterDirectory } from './directoryData';
+import { type DirectoryEntry, directoryEntries, DirectoryRepository, filterDirectory, prepareSearch } from './directoryData';
 
 export const SEARCH_LABEL = 'Search unit, owner, tenant or mobile';
-const AVATAR_SIZE = 40;
 const NO_ENTRIES: readonly DirectoryEntry[] = Object.freeze([]);
 
 /** Location, then the first owner and the first tenant where there are any: one item per line. */
@@ -23,56 +23,106 @@ export function unitCardLines(unit: ResidentUnit): string[] {
   return lines;
 }
 
-// Memoised: a keystroke redraws only the cards that the new filter brings into view.
+// Every line of a card is one line high (a long name ends in an ellipsis), so a card's height follows
+// from its number of lines and the list can place rows it has not drawn.
+const AVATAR_SIZE = 40;
+const ICON_SIZE = 24;
+const TITLE_LINE = 24;
+const TEXT_LINE = 20;
+const CARD_PADDING = 12;
+const CARD_BORDER = 1;
+/** The list body's room between two cards. */
+const CARD_GAP = listSpacing.between;
+// About one screenful first and a small window around what is shown: a filter redraws what is on screen.
+const INITIAL_CARDS = 10;
+const WINDOW_SCREENS = 3;
+
+/** The drawn height of a card with this many lines below its number. */
+export function unitCardHeight(lineCount: number): number {
+  return 2 * CARD_BORDER + 2 * CARD_PADDING + Math.max(AVATAR_SIZE, TITLE_LINE + lineCount * TEXT_LINE);
+}
+
+const lineCountOf = (unit: ResidentUnit) => 1 + (unit.owners.length > 0 ? 1 : 0) + (unit.tenants.length > 0 ? 1 : 0);
+
+/** Each shown card's offset from the first and its height, as FlatList's getItemLayout hands them back. */
+export function cardLayouts(entries: readonly DirectoryEntry[]) {
+  const offsets = new Float64Array(entries.length);
+  const lengths = new Float64Array(entries.length);
+  let offset = 0;
+  entries.forEach((entry, index) => {
+    offsets[index] = offset;
+    lengths[index] = unitCardHeight(lineCountOf(entry.unit));
+    offset += lengths[index] + CARD_GAP;
+  });
+  return (_: unknown, index: number) => ({ index, offset: offsets[index], length: lengths[index] });
+}
+
+// The avatar and the chevron only decorate the card: its texts name it.
+const DECORATION = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+// Memoised on its unit: a keystroke redraws only the cards that the new filter brings into view. Built
+// from plain views and texts, since a filter may draw a screenful of new cards in one frame.
 const UnitCard = memo(function UnitCard({ unit, onOpen }: { unit: ResidentUnit; onOpen: (unit: ResidentUnit) => void }) {
-  const { palette, themeStyles } = useNivoraLook();
+  const { palette, colors } = useNivoraLook();
   const styles = useStyles();
   const lines = unitCardLines(unit);
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
-      <List.Item
-        title={unit.number}
-        description={({ color, fontSize }) => (
-          <View>
-            {lines.map((line, index) => (
-              <Text key={index} style={{ color, fontSize }}>
-                {line}
-              </Text>
-            ))}
-          </View>
-        )}
-        onPress={() => onOpen(unit)}
-        // Named by what it shows: its number, then each line below it.
-        accessibilityRole="button"
-        left={({ style }) => (
-          <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Avatar.Icon size={AVATAR_SIZE} icon="home" color={palette.surface} style={styles.avatar} />
-          </View>
-        )}
-        right={(props) => <List.Icon {...props} icon="chevron-right" />}
-      />
-    </Card>
+    <Pressable
+      onPress={() => onOpen(unit)}
+      // Named by what it shows: its number, then each line below it.
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, { height: unitCardHeight(lines.length) }, pressed && styles.pressed]}
+    >
+      <View style={styles.avatar} {...DECORATION}>
+        <MaterialCommunityIcons name="home" size={ICON_SIZE} color={palette.surface} style={styles.glyph} selectable={false} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {unit.number}
+        </Text>
+        {lines.map((line, index) => (
+          <Text key={index} style={styles.line} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View {...DECORATION}>
+        <MaterialCommunityIcons name="chevron-right" size={ICON_SIZE} color={colors.onSurfaceVariant} style={styles.glyph} selectable={false} />
+      </View>
+    </Pressable>
   );
 });
+
+const keyOf = (entry: DirectoryEntry) => entry.key;
 
 /** Every unit of the society for staff, searched on the phone as the user types. */
 export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'ResidentDirectory'>) {
   const api = useApi();
   const [repository] = useState(() => new DirectoryRepository(api));
-  // The search texts are worked out here, once per load, so a keystroke only compares.
   const load = useScreenLoad(async (signal) => directoryEntries(await repository.loadUnits(signal)), { initial: NO_ENTRIES });
   const [query, setQuery] = useState('');
   // Typing stays immediate; the filtered list follows as soon as the frame allows.
   const appliedQuery = useDeferredValue(query);
   const shown = useMemo(() => filterDirectory(load.data, appliedQuery), [load.data, appliedQuery]);
+  const layouts = useMemo(() => cardLayouts(shown), [shown]);
+  // The search texts are made once the first cards are on screen, before the first keystroke needs them.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(load.data), 0);
+    return () => clearTimeout(timer);
+  }, [load.data]);
   const open = useCallback((unit: ResidentUnit) => navigation.navigate('DirectoryUnit', { unit }), [navigation]);
+  const renderCard = useCallback((entry: DirectoryEntry) => <UnitCard unit={entry.unit} onOpen={open} />, [open]);
 
   return (
     <ListBody
       load={load}
       items={shown}
-      keyOf={(entry) => entry.key}
-      renderItem={(entry) => <UnitCard unit={entry.unit} onOpen={open} />}
+      keyOf={keyOf}
+      renderItem={renderCard}
+      getItemLayout={layouts}
+      initialNumToRender={INITIAL_CARDS}
+      maxToRenderPerBatch={INITIAL_CARDS}
+      windowSize={WINDOW_SCREENS}
       errorStyle="line"
       intro={
         <TextField
@@ -89,7 +139,30 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
-  card: { marginVertical: 0 },
-  avatar: { backgroundColor: palette.secondary },
+const useStyles = themedStyles(({ dark, palette, colors, fonts, themeStyles }) => ({
+  card: {
+    ...themeStyles.card,
+    borderWidth: CARD_BORDER,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: CARD_PADDING,
+    paddingLeft: 16,
+    paddingRight: 24,
+    cursor: 'pointer',
+  },
+  // The pressed shade of the dashboard's cards.
+  pressed: { backgroundColor: dark ? '#2E383D' : '#E3E4E4' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { lineHeight: ICON_SIZE },
+  texts: { flex: 1 },
+  title: { fontFamily: fonts.bodyLarge.fontFamily, letterSpacing: fonts.bodyLarge.letterSpacing, fontSize: 16, lineHeight: TITLE_LINE, color: colors.onSurface },
+  line: { fontFamily: fonts.bodyMedium.fontFamily, letterSpacing: fonts.bodyMedium.letterSpacing, fontSize: 14, lineHeight: TEXT_LINE, color: colors.onSurfaceVariant },
 }));

@@ -20,10 +20,29 @@ function searchFields(unit: ResidentUnit): string[] {
   return [unit.number, ...people.flatMap((person) => [person.name, person.mobile])].map((text) => text.toLowerCase());
 }
 
+// The search text is made when it is first asked for: the first cards of a large report are drawn
+// without waiting for thousands of texts that only a search needs (see prepareSearch).
+class Entry implements DirectoryEntry {
+  private text: string | undefined;
+
+  constructor(
+    readonly unit: ResidentUnit,
+    readonly key: string,
+  ) {}
+
+  get searchText(): string {
+    if (this.text === undefined) this.text = searchFields(this.unit).join(SEPARATOR);
+    return this.text;
+  }
+}
+
 export function directoryEntries(units: readonly ResidentUnit[]): readonly DirectoryEntry[] {
-  return Object.freeze(
-    units.map((unit, index) => Object.freeze({ unit, key: `${index}:${unit.id}`, searchText: searchFields(unit).join(SEPARATOR) })),
-  );
+  return Object.freeze(units.map((unit, index): DirectoryEntry => new Entry(unit, `${index}:${unit.id}`)));
+}
+
+/** Works out every entry's search text now (once the first cards are drawn), so the first keystroke only compares. */
+export function prepareSearch(entries: readonly DirectoryEntry[]): void {
+  for (const entry of entries) void entry.searchText;
 }
 
 export function normaliseQuery(query: string): string {
