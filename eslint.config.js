@@ -8,8 +8,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'e2e-results/*', 'e2e-results-*/*', 'playwright-report/*'],
   },
   {
-    // Each area's screen list loads its screens on first use, which is what require() is for here.
-    files: ['src/features/*/screens.ts'],
+    // On a phone each area's screens load on first use, which is what require() is for here.
+    files: ['src/features/*/loadScreenCode.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

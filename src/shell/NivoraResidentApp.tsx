@@ -15,15 +15,18 @@ import { ScreenTitle } from '../ui/ScreenTitle';
 import { UiHost } from '../ui/UiHost';
 import { ApiContext } from '../ui/ApiContext';
 import { ComingSoonScreen } from './ComingSoonScreen';
+import { screenComponent } from './areaScreenComponent';
 import { createAppClient } from './createAppClient';
 import { LaunchScreen } from './LaunchScreen';
-import { RegisteredRoutes, type RootStackParamList } from '../ui/routes';
-import { AREA_SCREENS, REGISTERED_ROUTES } from './screenAreas';
+import { PrefetchRoute, RegisteredRoutes, type RootStackParamList } from '../ui/routes';
+import { AREA_SCREENS, prefetchRoute, REGISTERED_ROUTES } from './screenAreas';
 import { LOOKS } from '../ui/nivoraTheme';
 import { NivoraThemeProvider, usePhoneScheme } from '../ui/NivoraThemeProvider';
 import { restoreAtStart } from './restore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// One getComponent per screen for the app's life, so a screen keeps the component it was first given.
+const STACK_SCREENS = AREA_SCREENS.map((screen) => ({ ...screen, getComponent: screenComponent(screen) }));
 
 // Each root page's module runs when that page is first shown: a first start never runs the
 // dashboards' code, and a restored session never runs the sign-in form's.
@@ -153,6 +156,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
         <ApiContext.Provider value={api}>
           <UiHost>
             <RegisteredRoutes.Provider value={REGISTERED_ROUTES}>
+            <PrefetchRoute.Provider value={prefetchRoute}>
             <NavigationContainer theme={look.navigation} documentTitle={{ formatter: () => 'Nivora ERP' }}>
               <StatusBar style={look.dark ? 'light' : 'dark'} />
               <Stack.Navigator
@@ -172,7 +176,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                 {rootScreen}
                 {session !== null && (
                   <Stack.Group>
-                    {AREA_SCREENS.map((screen) => (
+                    {STACK_SCREENS.map((screen) => (
                       <Stack.Screen
                         key={screen.name}
                         name={screen.name}
@@ -191,6 +195,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
                 )}
               </Stack.Navigator>
             </NavigationContainer>
+            </PrefetchRoute.Provider>
             </RegisteredRoutes.Provider>
           </UiHost>
           {/* The web build's stand-in for the payment provider's sheet; on Android it draws nothing. */}

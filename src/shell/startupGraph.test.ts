@@ -72,22 +72,39 @@ function startupGraph(): { files: Set<string>; packages: Set<string> } {
   return { files, packages };
 }
 
-/** The screen modules the areas' lists load on first use (getComponent: () => require('./X').X). */
-function screenModules(): string[] {
+/**
+ * The screen modules the areas load on first use: each area's loader (loadScreenCode.ts, with a
+ * require() on a phone and an import() on the web) names its screen-code module, which re-exports
+ * the area's screens.
+ */
+function screenModules(): { codeModules: string[]; screens: string[] } {
   const features = path.join(SRC, 'features');
-  const modules: string[] = [];
-  for (const area of readdirSync(features)) {
-    const list = path.join(features, area, 'screens.ts');
-    if (!existsSync(list)) continue;
+  const codeModules: string[] = [];
+  const screens: string[] = [];
+  const loaded = (loader: string, call: (node: ts.CallExpression) => boolean) => {
+    const found: string[] = [];
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'require' && ts.isStringLiteral(node.arguments[0])) {
-        modules.push(...resolveRelative(list, node.arguments[0].text));
+      if (ts.isCallExpression(node) && call(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0])) {
+        found.push(...resolveRelative(loader, node.arguments[0].text));
       }
       ts.forEachChild(node, visit);
     };
-    visit(parse(list));
+    visit(parse(loader));
+    return found;
+  };
+  for (const area of readdirSync(features)) {
+    const loader = path.join(features, area, 'loadScreenCode.ts');
+    if (!existsSync(loader)) continue;
+    const phone = loaded(loader, (node) => ts.isIdentifier(node.expression) && node.expression.text === 'require');
+    const web = loaded(loader.replace(/\.ts$/, '.web.ts'), (node) => node.expression.kind === ts.SyntaxKind.ImportKeyword);
+    // Both platforms load the same one module of the area.
+    expect(web).toEqual(phone);
+    for (const code of phone) {
+      codeModules.push(code);
+      for (const specifier of staticImports(parse(code))) screens.push(...resolveRelative(code, specifier));
+    }
   }
-  return modules;
+  return { codeModules, screens };
 }
 
 describe('the start-up import graph', () => {
@@ -98,10 +115,11 @@ describe('the start-up import graph', () => {
     expect(relative(graph.files)).toEqual(expect.arrayContaining([...ROOTS, 'shell/LaunchScreen.tsx', 'ui/ActionCard.tsx']));
   });
 
-  it('reaches no screen that an area loads on first use', () => {
-    const screens = screenModules();
-    expect(screens.length).toBeGreaterThanOrEqual(10);
-    expect(relative(screens.filter((file) => graph.files.has(file)))).toEqual([]);
+  it('reaches no screen, nor any area screen code, that an area loads on first use', () => {
+    const { codeModules, screens } = screenModules();
+    expect(codeModules.length).toBeGreaterThanOrEqual(10);
+    expect(screens.length).toBeGreaterThanOrEqual(20);
+    expect(relative([...codeModules, ...screens].filter((file) => graph.files.has(file)))).toEqual([]);
   });
 
   it('leaves the calendar library out', () => {

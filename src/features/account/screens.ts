@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -11,6 +12,7 @@ export const accountScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'ActiveSessions',
     title: 'Password & active sessions',
-    getComponent: () => require('./ActiveSessionsScreen').ActiveSessionsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.ActiveSessionsScreen,
   }),
 ];

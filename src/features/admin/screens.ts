@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -12,11 +13,13 @@ export const adminScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'AdminOverview',
     title: 'Administrator control centre',
-    getComponent: () => require('./AdminOverviewScreen').AdminOverviewScreen,
+    code: loadScreenCode,
+    pick: (code) => code.AdminOverviewScreen,
   }),
   areaScreen({
     name: 'AccessControl',
     title: 'User access control',
-    getComponent: () => require('./SocietyAccessControlScreen').SocietyAccessControlScreen,
+    code: loadScreenCode,
+    pick: (code) => code.SocietyAccessControlScreen,
   }),
 ];

@@ -1,6 +1,7 @@
 import type { ResidentUnit } from '../home/residentData';
 import type { ResidentElection } from './electionData';
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -20,36 +21,43 @@ export const communityScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Visitors',
     title: 'Visitors, passes & gate movement',
-    getComponent: () => require('./VisitorPassesScreen').VisitorPassesScreen,
+    code: loadScreenCode,
+    pick: (code) => code.VisitorPassesScreen,
   }),
   areaScreen({
     name: 'Amenities',
     title: 'Amenities & booking',
-    getComponent: () => require('./AmenitiesScreen').AmenitiesScreen,
+    code: loadScreenCode,
+    pick: (code) => code.AmenitiesScreen,
   }),
   areaScreen({
     name: 'Polls',
     title: 'Community polls',
-    getComponent: () => require('./CommunityPollsScreen').CommunityPollsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.CommunityPollsScreen,
   }),
   areaScreen({
     name: 'Committee',
     title: 'Your RWA committee',
-    getComponent: () => require('./RwaCommitteeScreen').RwaCommitteeScreen,
+    code: loadScreenCode,
+    pick: (code) => code.RwaCommitteeScreen,
   }),
   areaScreen({
     name: 'Documents',
     title: 'Society documents',
-    getComponent: () => require('./SocietyDocumentsScreen').ResidentDocumentsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.ResidentDocumentsScreen,
   }),
   areaScreen({
     name: 'Elections',
     title: 'RWA elections & voting',
-    getComponent: () => require('./ElectionsScreen').ResidentElectionsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.ResidentElectionsScreen,
   }),
   areaScreen({
     name: 'ElectionBallot',
     title: ({ election }) => election.title || 'RWA election',
-    getComponent: () => require('./ElectionBallotScreen').ElectionBallotScreen,
+    code: loadScreenCode,
+    pick: (code) => code.ElectionBallotScreen,
   }),
 ];

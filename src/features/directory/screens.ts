@@ -1,5 +1,6 @@
 import type { ResidentUnit } from '../home/residentData';
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -13,13 +14,13 @@ export const directoryScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'ResidentDirectory',
     title: 'Resident directory',
-    // Loaded on first use, so the screen's code is not read before it is opened.
-    getComponent: () => require('./ResidentDirectoryScreen').ResidentDirectoryScreen,
+    code: loadScreenCode,
+    pick: (code) => code.ResidentDirectoryScreen,
   }),
   areaScreen({
     name: 'DirectoryUnit',
     title: ({ unit }) => `Unit ${unit.number}`,
-    // Loaded on first use, so the screen's code is not read before it is opened.
-    getComponent: () => require('./DirectoryUnitScreen').DirectoryUnitScreen,
+    code: loadScreenCode,
+    pick: (code) => code.DirectoryUnitScreen,
   }),
 ];

@@ -2,6 +2,7 @@ import { type ComponentProps, memo } from 'react';
 
 import type { ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
+import { usePrefetchRoutes } from '../../ui/routes';
 
 type IconName = ComponentProps<typeof ActionCard>['icon'];
 
@@ -95,8 +96,16 @@ export const _ServiceCards = memo(function ServiceCards({
   session: ApiSession;
   onOpen: (card: ServiceCard) => void;
 }) {
-  return serviceCards(alertCount)
-    .filter((card) => card.permission === undefined || session.has(card.permission))
-    .map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />);
+  const cards = serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission));
+  return [
+    <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
+    ...cards.map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />),
+  ];
 });
+
+/** A card's screen is fetched once the card is drawn, so the first tap on it waits for nothing. */
+function CardsPrefetch({ routes }: { routes: readonly CardRoute['name'][] }) {
+  usePrefetchRoutes(routes);
+  return null;
+}
 

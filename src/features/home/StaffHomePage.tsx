@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Appbar, Card, List, Text, useTheme } from 'react-native-paper';
 
-import { useOpenRoute } from '../../ui/routes';
+import { useOpenRoute, usePrefetchRoutes } from '../../ui/routes';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
@@ -133,6 +133,9 @@ export function StaffHomePage({ session, onLogout }: HomePageProps) {
   const openRoute = useOpenRoute();
   const theme = useTheme();
   const roleLabel = loginTypeLabel(session.activeRole);
+  const entries = dashboardEntries(session).filter((entry) => entry.shown);
+  // A card's screen is fetched once the card is drawn, so the first tap on it waits for nothing.
+  usePrefetchRoutes(entries.map((entry) => entry.route));
 
   return (
     <View style={styles.page}>
@@ -160,9 +163,7 @@ export function StaffHomePage({ session, onLogout }: HomePageProps) {
             left={(props) => <List.Icon {...props} icon="shield-check-outline" color={theme.colors.onPrimaryContainer} />}
           />
         </Card>
-        {dashboardEntries(session)
-          .filter((entry) => entry.shown)
-          .map((entry) => (
+        {entries.map((entry) => (
             <ActionCard
               key={entry.title}
               icon={entry.icon}

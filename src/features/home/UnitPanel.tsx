@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ActionCard } from '../../ui/ActionCard';
+import { usePrefetchRoutes } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
 import type { ResidentUnit } from './residentData';
 
@@ -43,6 +44,7 @@ interface UnitPanelProps {
 
 /** One of the resident's units: its panel, and the tiles of its detail and its vehicles close beneath it. */
 export function UnitPanel({ unit, onOpenUnit, onOpenVehicles }: UnitPanelProps) {
+  usePrefetchRoutes(UNIT_ROUTES);
   return (
     // Each unit's tiles keep close to its own panel, with clear room before the next unit.
     <View style={styles.unitGroup}>
@@ -53,6 +55,9 @@ export function UnitPanel({ unit, onOpenUnit, onOpenVehicles }: UnitPanelProps) 
     </View>
   );
 }
+
+// What the unit's tiles open, fetched once they are drawn.
+const UNIT_ROUTES = ['UnitDetail', 'VehicleRecords'] as const;
 
 const styles = StyleSheet.create({
   summary: { borderRadius: SUMMARY_RADIUS, padding: 20 },

@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 import type { ResidentUnit } from './residentData';
 
 declare module '../../ui/routes' {
@@ -11,6 +12,7 @@ export const homeScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'UnitDetail',
     title: ({ unit }) => `Unit ${unit.number}`,
-    getComponent: () => require('./UnitDetailScreen').UnitDetailScreen,
+    code: loadScreenCode,
+    pick: (code) => code.UnitDetailScreen,
   }),
 ];

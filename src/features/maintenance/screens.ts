@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -12,11 +13,13 @@ export const maintenanceScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Maintenance',
     title: 'Maintenance & payments',
-    getComponent: () => require('./MaintenanceScreen').MaintenanceScreen,
+    code: loadScreenCode,
+    pick: (code) => code.MaintenanceScreen,
   }),
   areaScreen({
     name: 'CashCollection',
     title: 'Cash collection',
-    getComponent: () => require('./CashDeskScreen').CashDeskScreen,
+    code: loadScreenCode,
+    pick: (code) => code.CashDeskScreen,
   }),
 ];

@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -11,6 +12,7 @@ export const memoriesScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Memories',
     title: 'Community memories',
-    getComponent: () => require('./MemoriesScreen').MemoriesScreen,
+    code: loadScreenCode,
+    pick: (code) => code.MemoriesScreen,
   }),
 ];

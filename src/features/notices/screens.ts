@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 import type { ResidentAlert } from './residentAlert';
 
 declare module '../../ui/routes' {
@@ -13,11 +14,13 @@ export const noticesScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'AlertInbox',
     title: 'Notices & broadcasts',
-    getComponent: () => require('./AlertInboxScreen').AlertInboxScreen,
+    code: loadScreenCode,
+    pick: (code) => code.AlertInboxScreen,
   }),
   areaScreen({
     name: 'SupervisorNotices',
     title: 'Society notices',
-    getComponent: () => require('./StaffNoticesScreen').StaffNoticesScreen,
+    code: loadScreenCode,
+    pick: (code) => code.StaffNoticesScreen,
   }),
 ];

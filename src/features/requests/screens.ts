@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -11,7 +12,7 @@ export const requestsScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'Requests',
     title: 'Requests',
-    // Loaded when the route first opens, so the screen's code stays out of the start-up.
-    getComponent: () => require('./RequestsScreen').RequestsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.RequestsScreen,
   }),
 ];

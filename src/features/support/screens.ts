@@ -1,4 +1,5 @@
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -12,11 +13,13 @@ export const supportScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'HelpCentre',
     title: 'Nivora Help Assistant',
-    getComponent: () => require('./HelpCentreScreen').HelpCentreScreen,
+    code: loadScreenCode,
+    pick: (code) => code.HelpCentreScreen,
   }),
   areaScreen({
     name: 'SocietyOffice',
     title: 'Contact society office',
-    getComponent: () => require('./SocietyContactScreen').SocietyContactScreen,
+    code: loadScreenCode,
+    pick: (code) => code.SocietyContactScreen,
   }),
 ];

@@ -1,5 +1,6 @@
 import type { ResidentUnit } from '../home/residentData';
 import { areaScreen, type AreaScreen } from '../../ui/routes';
+import { loadScreenCode } from './loadScreenCode';
 
 declare module '../../ui/routes' {
   interface AppRoutes {
@@ -13,7 +14,7 @@ export const vehiclesScreens: readonly AreaScreen[] = [
   areaScreen({
     name: 'VehicleRecords',
     title: 'Vehicle & tenant records',
-    // Loaded on first use, so the screen's code is not read before it is opened.
-    getComponent: () => require('./VehicleRecordsScreen').VehicleRecordsScreen,
+    code: loadScreenCode,
+    pick: (code) => code.VehicleRecordsScreen,
   }),
 ];

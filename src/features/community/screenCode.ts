@@ -1,0 +1,9 @@
+// This area's screens in one module: on the web it is one chunk, fetched when the area is first opened
+// (or when a dashboard card for it is drawn); on a phone it is part of the one bundle.
+export { VisitorPassesScreen } from './VisitorPassesScreen';
+export { AmenitiesScreen } from './AmenitiesScreen';
+export { CommunityPollsScreen } from './CommunityPollsScreen';
+export { RwaCommitteeScreen } from './RwaCommitteeScreen';
+export { ResidentDocumentsScreen } from './SocietyDocumentsScreen';
+export { ResidentElectionsScreen } from './ElectionsScreen';
+export { ElectionBallotScreen } from './ElectionBallotScreen';
