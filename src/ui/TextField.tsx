@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { shapes, themeStyles as lightStyles, type ThemeStyles } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
@@ -39,6 +40,34 @@ export function FieldLabel({ text }: { text: string }) {
   return <Text style={themeStyles.fieldLabel}>{text}</Text>;
 }
 
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Where Paper puts a field's leading icon: 16 from the side, centred in the outlined box (which starts
+// 6 below the field's top, under the raised label); the text keeps as clear of it as of Paper's.
+const GLYPH_SIZE = 24;
+const GLYPH_INSET = 16;
+const OUTLINE_TOP = 6;
+const TEXT_CLEARANCE = GLYPH_INSET + GLYPH_SIZE;
+
+/**
+ * A field's decorative icon drawn over the field. Paper's own field icon is a full icon button with
+ * its surface and ripple; one that only decorates the field needs no more than its glyph.
+ */
+function LeadingGlyph({ name, disabled }: { name: string; disabled?: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.glyph} pointerEvents="none" {...FIELD_ICON_DECORATION}>
+      <MaterialCommunityIcons
+        name={name as GlyphName}
+        size={GLYPH_SIZE}
+        color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+        style={styles.glyphText}
+        selectable={false}
+      />
+    </View>
+  );
+}
+
 /** A themed outlined text field whose accessible name is its label. */
 export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
   { label, error, helpText, icon, disabled, style, onFocus, onBlur, ...rest },
@@ -51,24 +80,36 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
   const noteId = `field-note-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const hasNote = hasError || Boolean(helpText);
   const outline = themeStyles.fieldOutline;
+  // A resting label (an empty field without focus) sits where the text goes, after the icon; a raised
+  // one sits on the border, clear of it.
+  const resting = !focused && !rest.value && !rest.defaultValue;
   return (
     <View style={styles.wrapper}>
+      <View>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={<FieldLabel text={label} />}
+        label={
+          icon && resting ? (
+            <Text>
+              <View style={styles.labelRoom} />
+              <FieldLabel text={label} />
+            </Text>
+          ) : (
+            <FieldLabel text={label} />
+          )
+        }
         accessibilityLabel={label}
         aria-invalid={hasError}
         aria-describedby={hasNote ? noteId : undefined}
         error={hasError}
         disabled={disabled}
-        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} {...FIELD_ICON_DECORATION} /> : undefined}
         outlineColor={(hasError ? outline.error : outline.normal).color}
         activeOutlineColor={(hasError ? outline.focusedError : outline.focused).color}
         outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }), themeStyles)}
         placeholderTextColor={palette.hintText}
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, icon !== undefined && styles.leadingRoom]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -79,6 +120,8 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         }}
         {...rest}
       />
+      {icon && <LeadingGlyph name={icon} disabled={disabled} />}
+      </View>
       {hasError ? (
         <HelperText type="error" visible nativeID={noteId} style={themeStyles.errorText} numberOfLines={themeStyles.textLines}>
           {error}
@@ -95,4 +138,8 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 8 },
   content: { paddingHorizontal: shapes.fieldPadding },
+  leadingRoom: { marginLeft: TEXT_CLEARANCE },
+  labelRoom: { width: TEXT_CLEARANCE, height: 1 },
+  glyph: { position: 'absolute', top: OUTLINE_TOP, bottom: 0, left: GLYPH_INSET, justifyContent: 'center' },
+  glyphText: { lineHeight: GLYPH_SIZE },
 });
