@@ -38,7 +38,8 @@ export function androidBytecodeSize(androidRoot: string): number {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (app: number, floor: number) => `${(app / floor).toFixed(2)}×`;
 
-export function reportSizes(app: { webRoot: string; androidRoot: string }, floor: { webRoot: string; androidRoot: string }): void {
+/** Prints the sizes; gives the two ratios the app is held to (web start-up JS and Android bytecode, app/floor). */
+export function reportSizes(app: { webRoot: string; androidRoot: string }, floor: { webRoot: string; androidRoot: string }): { web: number; android: number } {
   const appWeb = webSizes(app.webRoot);
   const floorWeb = webSizes(floor.webRoot);
   const appHbc = androidBytecodeSize(app.androidRoot);
@@ -49,4 +50,5 @@ export function reportSizes(app: { webRoot: string; androidRoot: string }, floor
     `  web JS loaded on first use: ${kib(appWeb.chunks)} in ${appWeb.chunkCount} chunk(s) (floor: ${kib(floorWeb.chunks)} in ${floorWeb.chunkCount})`,
   );
   console.log(`  Android bytecode: ${kib(appHbc)} against ${kib(floorHbc)}: ${ratio(appHbc, floorHbc)}`);
+  return { web: appWeb.startup / floorWeb.startup, android: appHbc / floorHbc };
 }

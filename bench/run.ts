@@ -1,16 +1,25 @@
 // `npm run bench [-- --runs 7] [-- --skip-build] [-- --startup-only]`: builds the app's and the framework
-// floor's web and Android exports, prints the bundle sizes and the start-up figures against the floor (the
-// last line gives the two ready ratios) and the areas' own figures. Prints figures only; it judges nothing.
+// floor's web and Android exports, prints the bundle sizes and the start-up figures against the floor, the
+// directory's and the screens' figures and the areas' own, and ends with every goal next to its figure,
+// met or missed (the exit code stays 0 for a missed goal; a benchmark that fails sets it to 1).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { PROJECT_ROOT, WEB_ROOT } from '../e2e/standIn';
 import { reportSizes } from './bundleSizes';
 import { buildFloor, expoExport, FLOOR_SOURCE } from './floor';
+import { benchmarkDirectory } from './directoryTyping';
 import { benchmarkEngagement } from './engagement';
+import { expectGoals, printGoals, recordGoal } from './goals';
 import { benchmarkMaintenance } from './maintenance';
+import { benchmarkScreenOpening } from './screenOpening';
 import { benchmarkStartup } from './startup';
 import { benchmarkUploads } from './uploads';
+
+const SIZE_GOALS = {
+  web: { name: 'web JS loaded at start-up (app/floor)', limit: 1.1, unit: '×' },
+  android: { name: 'Android bytecode, every area built (app/floor)', limit: 1.25, unit: '×' },
+} as const;
 
 const ANDROID_ROOT = path.join(PROJECT_ROOT, 'dist-android');
 const MIN_STARTUP_RUNS = 7;
@@ -38,10 +47,15 @@ async function main(): Promise<void> {
   }
   const floor = buildFloor({ reuse: skipBuild });
   console.log(`Framework floor: ${FLOOR_SOURCE} built in ${floor.dir} with ${floor.packages}.`);
-  reportSizes({ webRoot: WEB_ROOT, androidRoot: ANDROID_ROOT }, floor);
+  expectGoals(Object.values(SIZE_GOALS));
+  const sizes = reportSizes({ webRoot: WEB_ROOT, androidRoot: ANDROID_ROOT }, floor);
+  recordGoal(SIZE_GOALS.web, sizes.web);
+  recordGoal(SIZE_GOALS.android, sizes.android);
 
   if (!startupOnly) {
     for (const [name, benchmark] of [
+      ['directory', benchmarkDirectory],
+      ['screen opening', benchmarkScreenOpening],
       ['maintenance', benchmarkMaintenance],
       ['engagement', benchmarkEngagement],
       ['uploads', benchmarkUploads],
@@ -54,8 +68,12 @@ async function main(): Promise<void> {
     }
   }
   if (runs < MIN_STARTUP_RUNS) console.log(`Note: ${runs} start-up runs of each; figures to compare take at least ${MIN_STARTUP_RUNS}.`);
-  // Last, so that the output ends with the ready ratios.
-  await benchmarkStartup({ runs, appWebRoot: WEB_ROOT, floorWebRoot: floor.webRoot });
+  await benchmarkStartup({ runs, appWebRoot: WEB_ROOT, floorWebRoot: floor.webRoot }).catch((error: unknown) => {
+    console.error(`The start-up benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
+  // Last, so that the output ends with every goal and its figure.
+  printGoals();
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { DevControls, plantStoredKeys, startStandInService, storedSessionKeys, type RunningService } from '../e2e/standIn';
 import { FLOOR_READY_TEXT } from './floor';
+import { expectGoals, recordGoal, type Goal } from './goals';
 import { PHONE_VIEWPORT, withBrowser } from './launch';
 import { median } from './stats';
 
@@ -176,7 +177,25 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mib = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MiB`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 
-function printMode(title: string, samples: Samples): { signIn: number; home: number; pairedSignIn: number; pairedHome: number } {
+export const STARTUP_GOALS = {
+  signIn: { name: '"Sign in" usable, nothing saved (app/floor)', limit: 1.1, unit: '×' },
+  home: { name: "home's first unit card, saved session (app/floor)", limit: 1.25, unit: '×' },
+  scriptSignIn: { name: 'script time to ready, sign-in form (app/floor)', limit: 1.15, unit: '×' },
+  scriptHome: { name: 'script time to ready, resident home (app/floor)', limit: 1.15, unit: '×' },
+  // Two calls in sequence (the renewal, then the units) cost two round trips; a third would pass this.
+  latency: { name: `what ${ADDED_LATENCY_MS} ms per call adds to the first unit card`, limit: 2.5 * ADDED_LATENCY_MS, unit: 'ms' },
+} satisfies Record<string, Goal>;
+
+interface ModeRatios {
+  signIn: number;
+  home: number;
+  pairedSignIn: number;
+  pairedHome: number;
+  scriptSignIn: number;
+  scriptHome: number;
+}
+
+function printMode(title: string, samples: Samples): ModeRatios {
   const med = (scenario: Scenario, pick: (sample: StartSample) => number) => median(samples[scenario].map(pick));
   const rows: [string, string, (s: StartSample) => number, (v: number) => string][] = [
     ['first contentful paint', 'signIn', (s) => s.fcp, ms],
@@ -210,6 +229,8 @@ function printMode(title: string, samples: Samples): { signIn: number; home: num
     home: med('home', (s) => s.ready) / med('floor', (s) => s.ready),
     pairedSignIn: pairedRatio(samples.signIn, samples.floor),
     pairedHome: pairedRatio(samples.home, samples.floor),
+    scriptSignIn: med('signIn', (s) => s.scriptMs) / med('floor', (s) => s.scriptMs),
+    scriptHome: med('home', (s) => s.scriptMs) / med('floor', (s) => s.scriptMs),
   };
   console.log(`  ready, median of each round's app/floor: sign-in ${times(ratios.pairedSignIn)}, home ${times(ratios.pairedHome)}`);
   return ratios;
@@ -227,6 +248,7 @@ export interface StartupOptions {
 }
 
 export async function benchmarkStartup({ runs, appWebRoot, floorWebRoot }: StartupOptions): Promise<void> {
+  expectGoals(Object.values(STARTUP_GOALS));
   const started: ModeServices[] = [];
   try {
     const loopbackServices = await startMode(appWebRoot, floorWebRoot, 0);
@@ -253,6 +275,11 @@ export async function benchmarkStartup({ runs, appWebRoot, floorWebRoot }: Start
         `Ready ratios on the loopback: sign-in form ${times(loopback.signIn)} the floor, resident home ${times(loopback.home)} the floor ` +
           `(round by round: ${times(loopback.pairedSignIn)} and ${times(loopback.pairedHome)})`,
       );
+      recordGoal(STARTUP_GOALS.signIn, loopback.signIn, `round by round ${times(loopback.pairedSignIn)}`);
+      recordGoal(STARTUP_GOALS.home, loopback.home, `round by round ${times(loopback.pairedHome)}`);
+      recordGoal(STARTUP_GOALS.scriptSignIn, loopback.scriptSignIn);
+      recordGoal(STARTUP_GOALS.scriptHome, loopback.scriptHome);
+      recordGoal(STARTUP_GOALS.latency, added('home'));
     });
   } finally {
     await Promise.all(started.flatMap(({ app, floor }) => [app.stop(), floor.stop()]));
