@@ -73,6 +73,16 @@ describe('VehicleRecordsScreen for a resident with two units', () => {
     for (const absent of ['Add current tenant', 'Add photo', 'Change status']) expect(screen.queryByText(absent)).toBeNull();
   });
 
+  it('asks for the vehicles and the tenant history together, so neither waits for the other', async () => {
+    const vehicles = deferred();
+    const { requests } = await open({ [ME]: () => vehicles.promise, [history('u1')]: ok([RAHUL]) }, { permissions: RESIDENT, units: [A101] });
+    await settle();
+    expect(requests).toEqual([ME, history('u1')]);
+    await act(async () => vehicles.settle(ok([OWN_CAR])));
+    expect(await screen.findByText('Rahul Verma')).toBeOnTheScreen();
+    expect(titles()).toEqual(['KA01AB1234', 'KA05XY7788']);
+  });
+
   it('loads the chosen property and says when it has no tenants', async () => {
     const { requests } = await open({ [ME]: ok([]), [history('u1')]: ok([RAHUL]), [history('u2')]: ok([]) }, { permissions: RESIDENT, units: [A101, B204] });
     await screen.findByText('Rahul Verma');

@@ -104,9 +104,13 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
           if (selectedRef.current === null && first !== undefined) select(first);
         }
       }
-      const fetched = await repository.vehicles(canVerify, signal);
+      // The vehicles and the chosen property's tenant history are asked for together: the list's
+      // first card waits for one round trip, not two.
       const property = selectedRef.current;
-      const tenants = canSeeTenant && property !== null ? await repository.tenantHistory(property, signal) : [];
+      const [fetched, tenants] = await Promise.all([
+        repository.vehicles(canVerify, signal),
+        canSeeTenant && property !== null ? repository.tenantHistory(property, signal) : Promise.resolve([]),
+      ]);
       return { vehicles: mergeVehicles(units, fetched), tenants, property };
     },
     { initial: NOTHING_LOADED },
