@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, ok, residentSession, scriptedClient } from './testing/screenHarness';
@@ -32,5 +33,28 @@ describe('useScreenLoad and the screen signal', () => {
     expect(sent.map((request) => request.signal?.aborted)).toEqual([false, false]);
     expect(view.result.current.error).toBeNull();
     expect(view.result.current.invalid).toBe(false);
+  });
+});
+
+describe('useScreenLoad when the screen opens', () => {
+  it('asks before the screen effects that follow its commit run, once, and shows that answer', async () => {
+    const order: string[] = [];
+    const answer = deferred();
+    const loader = jest.fn(() => {
+      order.push('load');
+      return answer.promise.then((response) => response.json());
+    });
+    const view = renderHook(() => {
+      const load = useScreenLoad(loader, { initial: null as unknown });
+      useEffect(() => {
+        order.push('screen effect');
+      }, []);
+      return load;
+    });
+    expect(order).toEqual(['load', 'screen effect']);
+    await act(async () => answer.settle(ok(['first'])));
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(view.result.current.data).toEqual({ success: true, data: ['first'] });
+    expect(view.result.current.loading).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { isRequestAborted } from '../core/apiClient';
 import { isApiException } from '../core/apiException';
@@ -59,6 +59,17 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
     onSettledRef.current = options.onSettled;
   });
   const clearError = options.clearError ?? 'start';
+  // The opening load's request goes out as the screen is committed, before the effects that follow
+  // (the title taking focus, measuring): the first load takes up its answer instead of asking again.
+  const opening = useRef<Promise<T> | null>(null);
+  useLayoutEffect(() => {
+    if (options.loadOnOpen === false) return;
+    const sent = loaderRef.current(screenSignal());
+    sent.catch(() => undefined);
+    opening.current = sent;
+    // Sent once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const reload = useCallback(async () => {
     const ticket = ++latest.current;
@@ -69,7 +80,9 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
     }
     let outcome: LoadOutcome | undefined;
     try {
-      const result = await loaderRef.current(screenSignal());
+      const sent = opening.current;
+      opening.current = null;
+      const result = await (sent ?? loaderRef.current(screenSignal()));
       if (!mounted.current || ticket !== latest.current) return;
       setData(result);
       setError(null);

@@ -121,6 +121,8 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         load={load}
         keyOf={(complaint, index) => complaint.id ?? `index-${index}`}
         renderItem={(complaint) => <_ComplaintCard api={api} complaint={complaint} />}
+        // About a phone screenful of cards in the first frame; the rest follow in batches.
+        initialNumToRender={FIRST_CARDS}
         header={filters}
         errorStyle="line"
         empty={{ title: 'No complaints', message: 'Use Raise complaint to request assistance.' }}
@@ -131,6 +133,8 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
     </View>
   );
 }
+
+const FIRST_CARDS = 5;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
