@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { shapes } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
@@ -22,7 +23,11 @@ export interface ExpandableCardProps {
   children: ReactNode;
 }
 
-/** A card whose header opens and closes its body; the header is one button that reports its state. */
+/**
+ * A card whose header opens and closes its body; the header is one button that reports its state.
+ * Lists draw a screenful of them at once, so the card is a plain view in the theme's card style (a
+ * contained card has no shadow to draw) and the chevron a plain glyph.
+ */
 export function ExpandableCard({
   title,
   subtitle,
@@ -34,10 +39,10 @@ export function ExpandableCard({
   style,
   children,
 }: ExpandableCardProps) {
-  const { themeStyles } = useNivoraLook();
+  const { themeStyles, colors } = useNivoraLook();
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card, style]}>
+    <View style={[themeStyles.card, styles.card, style]}>
       <Pressable
         onPress={() => setExpanded((open) => !open)}
         accessibilityRole="button"
@@ -54,15 +59,18 @@ export function ExpandableCard({
         </View>
         {aside}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} />
+          <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={CHEVRON_SIZE} color={colors.onSurface} style={styles.chevron} selectable={false} />
         </View>
       </Pressable>
       {expanded && <View style={styles.body}>{children}</View>}
-    </Card>
+    </View>
   );
 }
 
+const CHEVRON_SIZE = 24;
+
 const styles = StyleSheet.create({
+  chevron: { lineHeight: CHEVRON_SIZE },
   card: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: shapes.buttonMinSize },
   titles: { flex: 1, gap: 2 },
