@@ -134,7 +134,7 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
   );
 }
 
-const FIRST_CARDS = 5;
+const FIRST_CARDS = 6;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

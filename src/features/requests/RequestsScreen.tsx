@@ -237,6 +237,8 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         load={load}
         keyOf={(request, index) => (request.id === '' ? `index-${index}` : request.id)}
         renderItem={(request) => <_RequestCard request={request} rights={rights} onChange={update} />}
+        // About a phone screenful of cards in the first frame; the rest follow in batches.
+        initialNumToRender={FIRST_CARDS}
         header={filters}
         errorStyle="line"
         empty={{ title: 'No requests', message: 'No request matches the selected filter.' }}
@@ -247,6 +249,8 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
     </View>
   );
 }
+
+const FIRST_CARDS = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
