@@ -60,3 +60,20 @@ describe('text field borders', () => {
     expect(screen.getByLabelText(LABEL)).toBeTruthy();
   });
 });
+
+describe('text field icons', () => {
+  // Paper's field icon is an icon button; a decorative one is only its glyph, and is no control.
+  it.each<[string, string]>([
+    ['resting (empty, no focus)', ''],
+    ['raised (a value)', 'GREENWOOD'],
+  ])('a field icon is a glyph that is no button and is hidden from screen readers: %s', async (_, value) => {
+    await renderAsync(
+      <PaperProvider theme={nivoraTheme}>
+        <TextField label={LABEL} value={value} icon="office-building" />
+      </PaperProvider>,
+    );
+    expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
+    expect(screen.queryByTestId('left-icon-adornment', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByLabelText(LABEL)).toBeOnTheScreen();
+  });
+});
