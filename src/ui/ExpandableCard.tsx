@@ -58,7 +58,8 @@ export function ExpandableCard({
           {belowTitle}
         </View>
         {aside}
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {/* Decoration: the header's state is told by its expanded state, not by the chevron. */}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={CHEVRON_SIZE} color={colors.onSurface} style={styles.chevron} selectable={false} />
         </View>
       </Pressable>
