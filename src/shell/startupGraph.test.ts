@@ -73,9 +73,9 @@ function startupGraph(): { files: Set<string>; packages: Set<string> } {
 }
 
 /**
- * The screen modules the areas load on first use: each area's loader (loadScreenCode.ts, with a
- * require() on a phone and an import() on the web) names its screen-code module, which re-exports
- * the area's screens.
+ * The screen modules the areas load on first use: each area's loader names them, with an import() of
+ * its screen-code module (which re-exports the area's screens) on the web (loadScreenCode.web.ts) and
+ * a require() of each screen on a phone (loadScreenCode.ts).
  */
 function screenModules(): { codeModules: string[]; screens: string[] } {
   const features = path.join(SRC, 'features');
@@ -97,12 +97,12 @@ function screenModules(): { codeModules: string[]; screens: string[] } {
     if (!existsSync(loader)) continue;
     const phone = loaded(loader, (node) => ts.isIdentifier(node.expression) && node.expression.text === 'require');
     const web = loaded(loader.replace(/\.ts$/, '.web.ts'), (node) => node.expression.kind === ts.SyntaxKind.ImportKeyword);
-    // Both platforms load the same one module of the area.
-    expect(web).toEqual(phone);
-    for (const code of phone) {
-      codeModules.push(code);
-      for (const specifier of staticImports(parse(code))) screens.push(...resolveRelative(code, specifier));
-    }
+    // The web fetches the area's one screen-code module; a phone requires the same screens straight.
+    expect(web).toHaveLength(1);
+    const areaScreens = staticImports(parse(web[0])).flatMap((specifier) => resolveRelative(web[0], specifier));
+    expect([...phone].sort()).toEqual([...areaScreens].sort());
+    codeModules.push(...web);
+    screens.push(...areaScreens);
   }
   return { codeModules, screens };
 }

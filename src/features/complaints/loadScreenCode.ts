@@ -1,3 +1,3 @@
-// On a phone the area's screens are in the one bytecode file: their module runs when a screen is first
-// shown, at once.
-export const loadScreenCode = (): typeof import('./screenCode') => require('./screenCode');
+// On a phone the area's screens are in the one bytecode file: the screen's module runs when it is first
+// shown, required straight from here (the web's one-module chunk, screenCode.ts, is not needed).
+export const loadScreenCode = (): typeof import('./screenCode') => require('./ComplaintsScreen');
