@@ -109,7 +109,8 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError, focused }), themeStyles)}
         placeholderTextColor={palette.hintText}
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
-        contentStyle={[styles.content, icon !== undefined && styles.leadingRoom]}
+        // The text keeps clear of the icon; a resting label makes its own room (the field is empty).
+        contentStyle={[styles.content, icon !== undefined && !resting && styles.leadingRoom]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
