@@ -73,3 +73,65 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     return faults;
   }, MIN_TARGET);
 }
+
+/** The space every list and page of cards keeps: the first card below the app bar, and between cards. */
+export const CARD_RHYTHM = 16;
+
+/**
+ * Where cards on the page as it stands break the one spacing of lists, one line per fault: a first
+ * card that is not 16 below the top of its scrolling area, or two cards stacked one above the other
+ * with other than 16 between them. Cards are the rounded, bordered surfaces of the theme; a gap of
+ * 32 or more holds something else (a heading, a note, a field), which keeps the same rhythm itself.
+ */
+export async function cardRhythmFaults(page: Page): Promise<string[]> {
+  return page.evaluate((rhythm) => {
+    const faults: string[] = [];
+    const isCard = (node: Element) => {
+      const style = getComputedStyle(node);
+      return style.borderTopLeftRadius === '18px' && style.borderTopWidth === '1px' && style.borderTopStyle !== 'none';
+    };
+    // A card drawn inside another card is part of it.
+    const insideCard = (node: Element) => {
+      for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) if (isCard(at)) return true;
+      return false;
+    };
+    const scrollerOf = (node: Element) => {
+      for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
+        const overflowY = getComputedStyle(at).overflowY;
+        if (overflowY === 'auto' || overflowY === 'scroll') return at;
+      }
+      return null;
+    };
+    const name = (node: Element) => ((node as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    const cards = Array.from(document.querySelectorAll('body *')).filter(
+      (node) =>
+        isCard(node) &&
+        node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        node.closest('[aria-hidden="true"]') === null &&
+        node.closest('[role="dialog"]') === null &&
+        !insideCard(node),
+    );
+    const byScroller = new Map<Element, Element[]>();
+    for (const card of cards) {
+      const scroller = scrollerOf(card);
+      if (scroller === null) continue;
+      byScroller.set(scroller, [...(byScroller.get(scroller) ?? []), card]);
+    }
+    for (const [scroller, group] of byScroller) {
+      const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      const boxes = group.map((card) => ({ card, box: card.getBoundingClientRect() })).sort((a, b) => a.box.top - b.box.top);
+      const first = boxes[0];
+      const offset = Math.round(first.box.top - top);
+      if (offset !== rhythm && offset < 2 * rhythm) faults.push(`first card ${offset} below the top: "${name(first.card)}"`);
+      for (let index = 1; index < boxes.length; index += 1) {
+        const above = boxes[index - 1];
+        const below = boxes[index];
+        // Cards side by side (a row of summaries) are no stack.
+        if (below.box.top < above.box.bottom - 1) continue;
+        const gap = Math.round(below.box.top - above.box.bottom);
+        if (gap !== rhythm && gap < 2 * rhythm) faults.push(`${gap} between "${name(above.card)}" and "${name(below.card)}"`);
+      }
+    }
+    return faults;
+  }, CARD_RHYTHM);
+}

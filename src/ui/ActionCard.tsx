@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { listSpacing, shapes } from './nivoraTheme';
+import { shapes } from './nivoraTheme';
 import { themedStyles, useNivoraLook } from './NivoraThemeProvider';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -70,8 +70,6 @@ export const ActionCard = memo(function ActionCard({ icon, title, subtitle, onPr
 const useStyles = themedStyles(({ dark, colors, fonts, themeStyles }) => ({
   card: {
     ...themeStyles.card,
-    // Dashboard cards stand in plain columns: half the list spacing above and below keeps them 12 apart.
-    marginVertical: listSpacing.between / 2,
     // The rounded corners clip the press ripple.
     overflow: 'hidden',
     minHeight: shapes.buttonMinSize,

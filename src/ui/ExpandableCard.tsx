@@ -52,12 +52,15 @@ export function ExpandableCard({
         style={styles.header}
       >
         {leading}
-        <View style={styles.titles}>
-          <Text variant="titleMedium">{title}</Text>
-          {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
-          {belowTitle}
+        {/* The chips or figures beside the title move under it when the card is too narrow for both. */}
+        <View style={styles.main}>
+          <View style={styles.titles}>
+            <Text variant="titleMedium">{title}</Text>
+            {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
+            {belowTitle}
+          </View>
+          {aside}
         </View>
-        {aside}
         {/* Decoration: the header's state is told by its expanded state, not by the chevron. */}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={CHEVRON_SIZE} color={colors.onSurface} style={styles.chevron} selectable={false} />
@@ -69,11 +72,14 @@ export function ExpandableCard({
 }
 
 const CHEVRON_SIZE = 24;
+/** The narrowest the title column gets before what stands beside it moves below. */
+const TITLES_MIN_WIDTH = 140;
 
 const styles = StyleSheet.create({
   chevron: { lineHeight: CHEVRON_SIZE },
   card: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: shapes.buttonMinSize },
-  titles: { flex: 1, gap: 2 },
+  main: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 8 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: TITLES_MIN_WIDTH, gap: 2 },
   body: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
 });

@@ -22,5 +22,6 @@ export function FloatingButton({ style, ...props }: Omit<FabProps, 'icon'> & { i
 export const FLOATING_BUTTON_CLEARANCE = listSpacing.floatingButtonClearance;
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: EDGE, minHeight: shapes.buttonMinSize },
+  // Material 3's shape for the floating button, whatever the roundness buttons take.
+  fab: { position: 'absolute', right: EDGE, minHeight: shapes.buttonMinSize, borderRadius: shapes.floatingButtonRadius },
 });

@@ -13,8 +13,6 @@ export interface InfoCardProps {
   iconColor?: string;
   title: string;
   subtitle?: string;
-  /** How many lines the subtitle may take (default 2). */
-  subtitleLines?: number;
   /** A control at the right end (an icon button, a menu): beside the texts, never inside them. */
   trailing?: ReactNode;
   /** What a screen reader reads for the texts, when it should say more than they show. */
@@ -23,22 +21,21 @@ export interface InfoCardProps {
 }
 
 /**
- * A card that shows a record: icon, title and subtitle, with an optional control at the end. The
+ * A card that shows a record: icon, title and subtitle, wrapped onto as many lines as they need
+ * (a narrow phone or a large font cuts nothing off), with an optional control at the end. The
  * card itself does nothing when pressed, so it is no button, and its control is not inside a
  * disabled press area (which would announce the control as disabled too).
  */
-export function InfoCard({ icon, iconColor, title, subtitle, subtitleLines = 2, trailing, accessibilityLabel, style }: InfoCardProps) {
+export function InfoCard({ icon, iconColor, title, subtitle, trailing, accessibilityLabel, style }: InfoCardProps) {
   const { theme, themeStyles } = useNivoraLook();
   return (
     <Card mode="contained" style={[themeStyles.card, style]}>
       <View style={styles.row}>
         <Icon source={icon} size={ICON_SIZE} color={iconColor ?? theme.colors.onSurfaceVariant} />
         <View style={styles.texts} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
-          <Text variant="bodyLarge" numberOfLines={2}>
-            {title}
-          </Text>
+          <Text variant="bodyLarge">{title}</Text>
           {subtitle !== undefined && (
-            <Text variant="bodyMedium" numberOfLines={subtitleLines} ellipsizeMode="tail" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
               {subtitle}
             </Text>
           )}

@@ -20,9 +20,13 @@ export interface ListBodyProps<T> {
   items?: readonly T[];
   keyOf: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactElement | null;
-  /** An introduction or summary shown first, above the progress bar and the error. */
+  /**
+   * An introduction or summary shown first, above the progress bar and the error. Like every
+   * block of the list it keeps the cards' rhythm: a card its own margin, anything else
+   * `themeStyles.block`.
+   */
   intro?: ReactNode;
-  /** Filters, notes and the like, shown below the error and above the records. */
+  /** Filters, notes and the like, shown below the error and above the records (spaced like `intro`). */
   header?: ReactNode;
   footer?: ReactNode;
   /**
@@ -57,6 +61,8 @@ export interface ListBodyProps<T> {
    * region that scrolls must be reachable from the keyboard.
    */
   scrollLabel?: string;
+  /** A floating button stands over the list: the end of the list keeps room for it below the last record. */
+  floatingButton?: boolean;
   testID?: string;
 }
 
@@ -85,6 +91,7 @@ export function ListBody<T>({
   onRefresh,
   showProgress = true,
   scrollLabel,
+  floatingButton = false,
   testID,
 }: ListBodyProps<T>) {
   const { palette } = useNivoraLook();
@@ -112,9 +119,8 @@ export function ListBody<T>({
   const showError = message !== null && errorStyle !== 'none';
   const showEmpty =
     !load.loading && (message === null || (emptyWithError && load.error !== null)) && shown.length === 0 && empty !== undefined;
-  const hasTop = Boolean(intro) || showError || Boolean(header) || showEmpty;
   const top = (
-    <View style={[styles.top, hasTop && shown.length > 0 && styles.topBeforeItems]}>
+    <View>
       {intro}
       {/* The bar lies over the room above the first record, so the list does not jump when a load starts. */}
       {showProgress && (
@@ -154,17 +160,11 @@ export function ListBody<T>({
       getItemLayout={getItemLayout}
       renderItem={renderRow}
       ListHeaderComponent={top}
-      ItemSeparatorComponent={Between}
-      ListFooterComponent={footer === undefined ? null : <View style={styles.footer}>{footer}</View>}
-      contentContainerStyle={styles.content}
+      ListFooterComponent={footer === undefined ? null : <View>{footer}</View>}
+      contentContainerStyle={[styles.content, floatingButton && styles.floatingButtonRoom]}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
     />
   );
-}
-
-/** The room between two records. */
-function Between() {
-  return <View style={styles.between} />;
 }
 
 /** A service failure as a line of text, for screens that keep their message on the page. */
@@ -179,10 +179,16 @@ export function ErrorLine({ message }: { message: string }) {
 
 /** The readable column of a list on a wide window. */
 export const LIST_COLUMN = 720;
+
+/** How far the centred column stands in from each side of a window this wide (0 on a phone). */
+export function columnInset(windowWidth: number): number {
+  return Math.max(0, Math.round((windowWidth - LIST_COLUMN) / 2));
+}
 const PROGRESS_TOP = 6 - listSpacing.top;
 
 const styles = StyleSheet.create({
-  // The first record stands 16 below the app bar and records stand 12 apart, on every list.
+  // Cards carry their own 8 above and below, and every other block the same (listSpacing): the
+  // first record stands 16 below the app bar and records stand 16 apart, on every list.
   content: {
     paddingTop: listSpacing.top,
     paddingHorizontal: listSpacing.side,
@@ -191,13 +197,10 @@ const styles = StyleSheet.create({
     maxWidth: LIST_COLUMN,
     alignSelf: 'center',
   },
-  top: { gap: listSpacing.between },
-  topBeforeItems: { marginBottom: listSpacing.between },
-  between: { height: listSpacing.between },
-  footer: { marginTop: listSpacing.between },
+  floatingButtonRoom: { paddingBottom: listSpacing.floatingButtonClearance },
   // The bar runs along the top edge, over the room above the first record, so the list does not
   // move when a load starts or ends. Paper's bar is 100% high on the web: the slot gives it its 4 pixels.
   progressSlot: { position: 'absolute', top: PROGRESS_TOP, left: 0, right: 0, height: 4 },
   progress: { height: 4, backgroundColor: 'transparent' },
-  line: { marginVertical: 8 },
+  line: { marginVertical: listSpacing.block },
 });

@@ -40,20 +40,27 @@ export const darkPalette: Palette = {
 
 export const shapes = {
   cardRadius: 18,
-  // Material 3 buttons are fully rounded: half their 48 dp height.
-  buttonRadius: 24,
+  /** Filled, outlined and tonal buttons alike. */
+  buttonRadius: 10,
   fieldRadius: 10,
   cardMarginVertical: 8,
   fieldPadding: 16,
   fieldMinHeight: 52,
   buttonMinSize: 48,
+  /** Chips and segmented buttons keep fully rounded ends. */
   chipRadius: 999,
+  /** Material 3's extended floating button. */
+  floatingButtonRadius: 16,
 } as const;
 
-/** The spacing of every list: the first card below the app bar, and the room between cards. */
+/**
+ * The spacing of every list and page of cards: each card keeps its 8 px margin above and below,
+ * and other blocks (texts, fields, filters, buttons) stand in the same 8 px, so the first card
+ * is 16 below the app bar (8 of padding and its margin) and cards are 16 apart, with no gap added.
+ */
 export const listSpacing = {
-  top: 16,
-  between: 12,
+  top: 8,
+  block: shapes.cardMarginVertical,
   side: 16,
   /** Below the last card when a floating button stands over the list: its 56 dp and its 16 dp margin, and 16 more. */
   floatingButtonClearance: 88,
@@ -62,8 +69,9 @@ export const listSpacing = {
 export const nivoraTheme: MD3Theme = {
   ...MD3LightTheme,
   version: 3,
-  // Paper draws every button at five times the roundness: this rounds every button fully (text,
-  // tonal, filled, outlined and segmented alike). Fields and cards set their own radii.
+  // Paper draws every button at five times the roundness: this gives filled, outlined, tonal and
+  // text buttons their 10. Fields, cards, chips, segmented buttons, dialogs and the floating
+  // button set their own shapes.
   roundness: shapes.buttonRadius / 5,
   colors: {
     ...MD3LightTheme.colors,
@@ -161,8 +169,8 @@ function makeThemeStyles(colours: Palette) {
       borderRadius: shapes.cardRadius,
       borderWidth: 1,
       borderColor: colours.cardBorder,
-      // The lists and pages that hold cards space them (listSpacing), so every list has one rhythm.
-      marginVertical: 0,
+      // The one rhythm of every list and page: 8 above and below each card (see listSpacing).
+      marginVertical: shapes.cardMarginVertical,
       // Press and hover layers stay inside the rounded corners.
       overflow: 'hidden' as const,
     },
@@ -180,7 +188,9 @@ function makeThemeStyles(colours: Palette) {
       justifyContent: 'center' as const,
     },
     outlinedButtonLabel: { color: colours.primary, fontSize: 15, fontWeight: '600' as const },
-    chip: { borderWidth: 0, borderRadius: 999 },
+    chip: { borderWidth: 0, borderRadius: shapes.chipRadius },
+    /** A block of a list or page that is no card (a note, a field, a filter, a button): the cards' rhythm. */
+    block: { marginVertical: listSpacing.block },
     field: {
       backgroundColor: colours.surface,
       minHeight: shapes.fieldMinHeight,

@@ -6,7 +6,7 @@ import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useUi } from '../../ui/UiHost';
@@ -52,6 +52,7 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
   const guard = useActionGuard();
   const repository = useMemo(() => new ActiveSessionsRepository(api), [api]);
   const loader = useCallback((signal: AbortSignal) => repository.load(signal), [repository]);
+  const { themeStyles } = useNivoraLook();
   const load = useScreenLoad<SessionsOverview>(loader, { initial: EMPTY_OVERVIEW, clearError: 'success' });
   const rows = useMemo(() => rowsOf(load.data), [load.data]);
   const { reload } = load;
@@ -94,7 +95,13 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
         <View style={styles.intro}>
           <Text variant="bodyMedium">{SESSIONS_INTRO}</Text>
           <_SummaryCard summary={load.data.summary} />
-          <Button mode="contained-tonal" onPress={revokeOthers} disabled={guard.busy} style={styles.button}>
+          <Button
+            mode="contained-tonal"
+            onPress={revokeOthers}
+            disabled={guard.busy}
+            style={styles.button}
+            contentStyle={themeStyles.buttonContent}
+          >
             {REVOKE_OTHERS}
           </Button>
         </View>
@@ -117,7 +124,11 @@ export function ActiveSessionsScreen(_props: RootScreenProps<'ActiveSessions'>) 
               </Text>
             );
           case 'note':
-            return <Text variant="bodyMedium">{HISTORY_NOTE}</Text>;
+            return (
+              <Text variant="bodyMedium" style={styles.note}>
+                {HISTORY_NOTE}
+              </Text>
+            );
           case 'history':
             return <_HistoryCard entry={row.entry} />;
         }
@@ -135,7 +146,6 @@ const _SummaryCard = memo(function SummaryCard({ summary }: { summary: DeviceSum
       iconColor={signedIn ? palette.success : undefined}
       title={signedIn ? 'Android app is signed in' : 'No active Android app login'}
       subtitle={`${summary.activeAndroidDevices} active Android device(s)\nRevoke any device you do not recognise.`}
-      style={styles.card}
     />
   );
 });
@@ -155,7 +165,6 @@ function _SessionCard({
       icon="devices"
       title={session.device}
       subtitle={`${session.ipAddress}\nExpires ${session.expiresAt}`}
-      style={styles.card}
       // A session the service sent without an id cannot be named in a revoke: it offers no action.
       trailing={
         id === undefined ? null : (
@@ -180,15 +189,15 @@ function _HistoryCard({ entry }: { entry: DeviceHistoryEntry }) {
       icon={entry.isAndroid ? 'cellphone' : 'devices'}
       title={entry.isAndroid ? 'Android app' : entry.device}
       subtitle={`${entry.status} · ${entry.ipAddress}\nSigned in ${entry.createdAt}`}
-      style={styles.card}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { gap: 12, marginBottom: 8 },
-  card: { marginVertical: 0 },
-  button: { alignSelf: 'flex-start', minHeight: shapes.buttonMinSize, justifyContent: 'center' },
-  heading: { fontWeight: 'bold', marginTop: 8 },
+  // Texts and the button 8 apart inside, 16 from the card between them (its own margin adds 8).
+  intro: { gap: listSpacing.block, marginVertical: listSpacing.block },
+  button: { alignSelf: 'flex-start' },
+  heading: { fontWeight: 'bold', marginTop: listSpacing.block, marginBottom: 4 },
+  note: { marginBottom: listSpacing.block },
   iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
 });

@@ -3,7 +3,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
-import { INVALID_RESPONSE } from '../../ui/ListBody';
+import { INVALID_RESPONSE, LIST_COLUMN } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
@@ -37,6 +38,7 @@ export function AdminOverviewScreen({ navigation }: RootScreenProps<'AdminOvervi
             disabled={loading}
             onPress={() => void reload()}
             iconColor={themeStyles.topBarContent}
+            style={themeStyles.iconButton}
           />
         </Tooltip>
       ),
@@ -85,7 +87,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       <Text variant="bodyLarge" accessibilityRole="alert" style={styles.errorText}>
         {message}
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={themeStyles.filledButton}>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={themeStyles.filledButton} contentStyle={themeStyles.buttonContent}>
         Try again
       </Button>
     </View>
@@ -119,8 +121,16 @@ function SectionCard({ card }: { card: OverviewCard }) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { textAlign: 'center' },
-  list: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  heading: { gap: 4, marginBottom: 8 },
+  // Cards keep their own 8 above and below, the heading the same: 16 below the app bar and between cards.
+  list: {
+    paddingTop: listSpacing.top,
+    paddingHorizontal: listSpacing.side,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: LIST_COLUMN,
+    alignSelf: 'center',
+  },
+  heading: { gap: 4, marginVertical: listSpacing.block },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
   tile: { width: TILE_WIDTH, padding: 8, gap: 2 },

@@ -147,7 +147,7 @@ export function SocietyAccessControlScreen(_props: RootScreenProps<'AccessContro
       load={load}
       showProgress={!firstLoadDone}
       intro={
-        <Card mode="contained" style={[themeStyles.card, styles.note]}>
+        <Card mode="contained" style={themeStyles.card}>
           <Card.Content style={styles.noteContent}>
             <Text variant="bodyMedium">{ACCESS_NOTE}</Text>
           </Card.Content>
@@ -187,7 +187,6 @@ function UserCard({ user, busy, onEditProfile, onChangeRole }: UserCardProps) {
       icon="account-cog"
       title={name}
       subtitle={`${user.username ?? NO_USERNAME} · ${user.status}\n${user.roleName ?? NO_ROLE}`}
-      style={styles.card}
       // A user the service sent without an id cannot be named in a request: no actions.
       trailing={
         user.id === undefined ? null : (
@@ -216,9 +215,7 @@ function UserCard({ user, busy, onEditProfile, onChangeRole }: UserCardProps) {
 }
 
 const useStyles = themedStyles(({ palette }) => ({
-  note: { marginTop: 0 },
   noteContent: { paddingVertical: 16 },
-  card: { marginVertical: 0 },
   menu: { backgroundColor: palette.surface },
   iconButton: { width: shapes.buttonMinSize, height: shapes.buttonMinSize, margin: 0 },
 }));

@@ -5,7 +5,7 @@ import { Card, SegmentedButtons, Text } from 'react-native-paper';
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
@@ -21,8 +21,10 @@ const SEGMENTS: { value: PollFilter; label: string }[] = [
   { value: 'CLOSED', label: 'Closed' },
 ];
 
-// The segments are drawn 40 high; the label's padding brings each up to the 48 dp touch target.
-const SEGMENT_LABEL_PADDING = (shapes.buttonMinSize - 40) / 2;
+// Paper draws a segment's pressable 38 high (9 above and below a 20-high label); the label's
+// padding brings it up to the 48 dp touch target.
+const SEGMENT_PRESSABLE_HEIGHT = 38;
+const SEGMENT_LABEL_PADDING = (shapes.buttonMinSize - SEGMENT_PRESSABLE_HEIGHT) / 2;
 // Segmented buttons are fully rounded at their outer ends (Paper draws five times the roundness).
 const SEGMENT_SHAPE = { roundness: shapes.chipRadius / 5 };
 const UNTITLED = 'Untitled poll';
@@ -111,7 +113,7 @@ const _PollCard = memo(function PollCard({ poll, voting, onVote }: PollCardProps
   const canVote = poll.id !== '' && !voting;
   const choices = poll.options.map((option) => ({ label: option }));
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <View style={styles.body}>
         <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
           {title}
@@ -145,10 +147,9 @@ const _PollCard = memo(function PollCard({ poll, voting, onVote }: PollCardProps
 });
 
 const styles = StyleSheet.create({
-  segments: { marginBottom: 8 },
+  segments: { marginVertical: listSpacing.block },
   segmentLabel: { paddingVertical: SEGMENT_LABEL_PADDING },
   message: { padding: 16 },
-  card: { marginVertical: 0 },
   body: { padding: 16, gap: 8 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   myVote: { fontWeight: '600' },

@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { type ApiException, isApiException } from '../../core/apiException';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
@@ -149,11 +149,13 @@ export function ElectionBallotScreen({ route }: RootScreenProps<'ElectionBallot'
     });
 
   const header = (
-    <View style={styles.header}>
-      {election.description ? <Text variant="bodyLarge">{election.description}</Text> : null}
-      <View style={styles.statusRow}>
-        <StatusChip label={election.effectiveStatus || NO_STATUS} announcedAs="Election status " />
-        <Text variant="bodyMedium">{turnoutLine(election)}</Text>
+    <View>
+      <View style={styles.summary}>
+        {election.description ? <Text variant="bodyLarge">{election.description}</Text> : null}
+        <View style={styles.statusRow}>
+          <StatusChip label={election.effectiveStatus || NO_STATUS} announcedAs="Election status " />
+          <Text variant="bodyMedium">{turnoutLine(election)}</Text>
+        </View>
       </View>
       {receipt !== undefined && (
         <Card mode="contained" style={[themeStyles.card, styles.receiptCard]}>
@@ -242,12 +244,20 @@ const _PostCard = memo(function PostCard({ post, chosen, enabled, onChoose }: Po
 });
 
 const useStyles = themedStyles(({ palette }) => ({
-  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  header: { gap: 12 },
+  // Blocks and cards keep 8 above and below (listSpacing), as on every list.
+  content: {
+    paddingTop: listSpacing.top,
+    paddingHorizontal: listSpacing.side,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  summary: { gap: 12, marginVertical: listSpacing.block },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  receiptCard: { marginVertical: 0, borderColor: palette.success },
+  receiptCard: { borderColor: palette.success },
   cardBody: { padding: 16, gap: 4 },
-  postCard: { marginVertical: 0, paddingVertical: 8 },
+  postCard: { paddingVertical: 8 },
   postTitle: { paddingHorizontal: 16, paddingVertical: 8 },
   choices: { paddingBottom: 4 },
   button: { borderRadius: shapes.buttonRadius, marginTop: 8 },

@@ -8,7 +8,7 @@ import { JsonShapeError } from '../../core/json';
 import { useApi } from '../../ui/ApiContext';
 import { ErrorCard } from '../../ui/ErrorCard';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
@@ -96,7 +96,7 @@ const _ElectionCard = memo(function ElectionCard({
   const turnout = turnoutLine(election);
   const receipt = election.receiptNumber === undefined ? undefined : `Receipt: ${election.receiptNumber}`;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <Pressable
         onPress={() => void onOpen(election)}
         // An election the service sent without an id cannot be opened.
@@ -128,8 +128,7 @@ const _ElectionCard = memo(function ElectionCard({
 });
 
 const useStyles = themedStyles(({ palette }) => ({
-  note: { color: palette.helpText, marginBottom: 4 },
-  card: { marginVertical: 0, overflow: 'hidden' },
+  note: { color: palette.helpText, marginVertical: listSpacing.block },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, minHeight: shapes.buttonMinSize },
   pressed: { backgroundColor: palette.pageBackground },
   texts: { flex: 1, gap: 6 },

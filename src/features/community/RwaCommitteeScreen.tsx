@@ -5,7 +5,7 @@ import { Avatar, Text } from 'react-native-paper';
 import { useApi } from '../../ui/ApiContext';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { ListBody } from '../../ui/ListBody';
-import { nivoraTheme } from '../../ui/nivoraTheme';
+import { listSpacing, nivoraTheme } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { ServiceImage } from '../../ui/ServiceImage';
@@ -20,6 +20,7 @@ const NO_UNIT = '—';
 /** The society's current and previous RWA committees, searchable by name, office and unit. */
 export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
   const api = useApi();
+  const styles = useStyles();
   const repository = useMemo(() => new CommitteeRepository(api), [api]);
   const [typed, setTyped] = useState('');
   // The progress bar belongs to the first load; pull-to-refresh shows its own indicator.
@@ -37,7 +38,11 @@ export function RwaCommitteeScreen(_props: RootScreenProps<'Committee'>) {
         keyOf={(committee, index) => `${index}:${committee.name}`}
         renderItem={(committee) => <_CommitteeCard committee={committee} />}
         showProgress={!settledOnce}
-        intro={<TextField label="Search name, office or unit" icon="magnify" value={typed} onChangeText={setTyped} autoCorrect={false} />}
+        intro={
+          <View style={styles.search}>
+            <TextField label="Search name, office or unit" icon="magnify" value={typed} onChangeText={setTyped} autoCorrect={false} />
+          </View>
+        }
       />
     </CommitteeQuery.Provider>
   );
@@ -88,6 +93,7 @@ const _MemberRow = memo(function MemberRow({ member }: { member: CommitteeMember
 });
 
 const useStyles = themedStyles(({ palette }) => ({
+  search: { marginVertical: listSpacing.block },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: AVATAR_BACKGROUND },
   photo: { width: AVATAR_SIZE, height: AVATAR_SIZE },

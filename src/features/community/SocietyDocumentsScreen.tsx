@@ -8,7 +8,7 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { downloadAndOpen } from '../../ui/downloadAndOpen';
 import { ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
@@ -90,7 +90,7 @@ export function ResidentDocumentsScreen(_props: RootScreenProps<'Documents'>) {
       // A search redraws every card kept around the visible ones: keep a few screenfuls, not 21.
       windowSize={DOCUMENT_WINDOW}
       intro={
-        <View>
+        <View style={styles.intro}>
           <Text variant="bodyMedium" style={styles.note}>
             {NOTE}
           </Text>
@@ -116,7 +116,7 @@ const _DocumentCard = memo(function DocumentCard({
   const styles = useStyles();
   const subtitle = `${document.category} · ${document.status}`;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <View style={styles.row}>
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Icon source="file-document-outline" size={ICON_SIZE} color={palette.secondary} />
@@ -144,8 +144,8 @@ const _DocumentCard = memo(function DocumentCard({
 });
 
 const useStyles = themedStyles(({ palette }) => ({
+  intro: { marginVertical: listSpacing.block },
   note: { color: palette.helpText, marginBottom: 12 },
-  card: { marginVertical: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   texts: { flex: 1, gap: 2 },
   subtitle: { color: palette.helpText },

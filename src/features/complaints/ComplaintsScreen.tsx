@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, FAB } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
+import { FloatingButton } from '../../ui/FloatingButton';
 import { ListBody } from '../../ui/ListBody';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
@@ -41,8 +42,8 @@ const SORT_ORDERS: readonly DropdownOption<string>[] = [
   { label: 'Status', value: 'status' },
 ];
 
-/** Room under the last card for the floating button (56 high, 16 from the edge). */
-const FAB_CLEARANCE = 88;
+/** The narrowest a filter gets before the two stack: "Active (default)" with the field's icon and padding. */
+const FILTER_MIN_WIDTH = 200;
 
 /** The society's complaints for a status filter and a sort order, and raising a new one with a photo. */
 export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
@@ -127,9 +128,9 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         errorStyle="line"
         empty={{ title: 'No complaints', message: 'Use Raise complaint to request assistance.' }}
         emptyWithError
-        footer={<View style={styles.clearance} />}
+        floatingButton={canCreate}
       />
-      {canCreate && <FAB icon="plus" label="Raise complaint" onPress={() => void create()} style={styles.fab} />}
+      {canCreate && <FloatingButton icon="plus" label="Raise complaint" onPress={() => void create()} />}
     </View>
   );
 }
@@ -138,8 +139,7 @@ const FIRST_CARDS = 6;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  filters: { flexDirection: 'row', gap: 12, padding: 12 },
-  filter: { flex: 1 },
-  clearance: { height: FAB_CLEARANCE },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Side by side where both values fit, one above the other on a narrow phone.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 12 },
+  filter: { flexGrow: 1, flexBasis: FILTER_MIN_WIDTH },
 });

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card, Divider, List, Text } from 'react-native-paper';
 
+import { LIST_COLUMN } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 
@@ -16,7 +18,7 @@ export function DirectoryUnitScreen({ route }: RootScreenProps<'DirectoryUnit'>)
   ];
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
+      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
         {unit.locationLabel}
       </Text>
       <Text variant="bodyLarge" style={styles.layout}>{`${unit.type} · ${unit.layoutLabel}`}</Text>
@@ -35,7 +37,9 @@ export function DirectoryUnitScreen({ route }: RootScreenProps<'DirectoryUnit'>)
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // Blocks and cards keep 8 above and below (listSpacing): 16 below the app bar and between cards.
+  page: { paddingVertical: listSpacing.top, paddingHorizontal: listSpacing.side, width: '100%', maxWidth: LIST_COLUMN, alignSelf: 'center' },
+  title: { marginTop: listSpacing.block },
   layout: { marginTop: 4 },
-  divider: { marginVertical: 12 },
+  divider: { marginVertical: listSpacing.block },
 });

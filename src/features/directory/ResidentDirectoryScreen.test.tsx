@@ -126,11 +126,12 @@ describe('cardLayouts', () => {
   it('places each card below the one before from its number of lines, so undrawn rows need no measuring', () => {
     const entries = directoryEntries([C302, B204, A101].map((json) => ResidentUnit.fromJson(json)));
     const layout = cardLayouts(entries);
-    // One line (location), two (and an owner), three (and a tenant); 12 between cards.
+    // One line (location), two (and an owner), three (and a tenant); each row holds its card and
+    // the card's 8 above and below, so cards stand 16 apart.
     expect([0, 1, 2].map((index) => layout(null, index))).toEqual([
-      { index: 0, offset: 0, length: unitCardHeight(1) },
-      { index: 1, offset: unitCardHeight(1) + 12, length: unitCardHeight(2) },
-      { index: 2, offset: unitCardHeight(1) + unitCardHeight(2) + 24, length: unitCardHeight(3) },
+      { index: 0, offset: 0, length: unitCardHeight(1) + 16 },
+      { index: 1, offset: unitCardHeight(1) + 16, length: unitCardHeight(2) + 16 },
+      { index: 2, offset: unitCardHeight(1) + unitCardHeight(2) + 32, length: unitCardHeight(3) + 16 },
     ]);
     expect(unitCardHeight(3) - unitCardHeight(2)).toBe(20);
   });

@@ -31,8 +31,8 @@ const TITLE_LINE = 24;
 const TEXT_LINE = 20;
 const CARD_PADDING = 12;
 const CARD_BORDER = 1;
-/** The list body's room between two cards. */
-const CARD_GAP = listSpacing.between;
+/** The margin every card keeps above and below: its row in the list holds the card and both. */
+const CARD_MARGIN = listSpacing.block;
 // About one screenful first and a small window around what is shown: a filter redraws what is on screen.
 const INITIAL_CARDS = 10;
 const WINDOW_SCREENS = 3;
@@ -44,15 +44,15 @@ export function unitCardHeight(lineCount: number): number {
 
 const lineCountOf = (unit: ResidentUnit) => 1 + (unit.owners.length > 0 ? 1 : 0) + (unit.tenants.length > 0 ? 1 : 0);
 
-/** Each shown card's offset from the first and its height, as FlatList's getItemLayout hands them back. */
+/** Each shown card's row (the card and its margins): its offset from the first and its height, as FlatList's getItemLayout hands them back. */
 export function cardLayouts(entries: readonly DirectoryEntry[]) {
   const offsets = new Float64Array(entries.length);
   const lengths = new Float64Array(entries.length);
   let offset = 0;
   entries.forEach((entry, index) => {
     offsets[index] = offset;
-    lengths[index] = unitCardHeight(lineCountOf(entry.unit));
-    offset += lengths[index] + CARD_GAP;
+    lengths[index] = unitCardHeight(lineCountOf(entry.unit)) + 2 * CARD_MARGIN;
+    offset += lengths[index];
   });
   return (_: unknown, index: number) => ({ index, offset: offsets[index], length: lengths[index] });
 }
@@ -125,19 +125,24 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
       windowSize={WINDOW_SCREENS}
       errorStyle="line"
       intro={
-        <TextField
-          label={SEARCH_LABEL}
-          value={query}
-          onChangeText={setQuery}
-          icon="magnify"
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
+        <View style={searchStyle}>
+          <TextField
+            label={SEARCH_LABEL}
+            value={query}
+            onChangeText={setQuery}
+            icon="magnify"
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+          />
+        </View>
       }
     />
   );
 }
+
+// The search field stands in the cards' rhythm, 8 above and below.
+const searchStyle = { marginVertical: listSpacing.block };
 
 const useStyles = themedStyles(({ dark, palette, colors, fonts, themeStyles }) => ({
   card: {

@@ -14,6 +14,7 @@ import { noticeOpened } from '../notices/noticeOpened';
 import { createReleaseAlertService } from '../release/ReleaseDialog';
 import type { ResidentAlert } from '../notices/residentAlert';
 import { ErrorCard } from '../../ui/ErrorCard';
+import { DialogHeadline, DialogScrollBody } from '../../ui/DialogParts';
 import { useUi } from '../../ui/UiHost';
 import { useScreenEvent } from '../../ui/screenEvents';
 import { useScreenLoad } from '../../ui/useScreenLoad';
@@ -99,13 +100,10 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
       await ui.openDialog<void>(
         (close) => (
           <>
-            <Dialog.Icon icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />
-            <Dialog.Title>{alert.title}</Dialog.Title>
-            <Dialog.ScrollArea style={styles.dialogArea}>
-              <ScrollView contentContainerStyle={styles.dialogBody}>
-                <Text variant="bodyMedium">{alert.body}</Text>
-              </ScrollView>
-            </Dialog.ScrollArea>
+            <DialogHeadline icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} title={alert.title} />
+            <DialogScrollBody>
+              <Text variant="bodyMedium">{alert.body}</Text>
+            </DialogScrollBody>
             <Dialog.Actions>
               <Button contentStyle={themeStyles.buttonContent} mode="contained" style={themeStyles.filledButton} onPress={() => close()}>
                 Mark as read
@@ -119,7 +117,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
       await notices.markSeen(alert).catch(() => undefined);
       if (mounted.current) setAlerts((list) => list.filter((item) => item.id !== alert.id));
     },
-    [notices, ui, styles, themeStyles],
+    [notices, ui, themeStyles],
   );
 
   const loadAlerts = useCallback(async () => {
@@ -262,8 +260,6 @@ const useStyles = themedStyles(({ palette }) => ({
   body: { padding: 20, flexGrow: 1 },
   bold: { fontWeight: 'bold' },
   progress: { marginVertical: 8 },
-  dialogArea: { paddingHorizontal: 0 },
-  dialogBody: { paddingHorizontal: 24, paddingVertical: 8 },
   space10: { width: 10 },
   space12: { height: 12 },
   space20: { height: 20 },

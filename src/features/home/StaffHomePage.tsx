@@ -7,6 +7,7 @@ import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ApiClient } from '../../core/apiClient';
 import { loginTypeLabel, type ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { Tooltip } from '../../ui/Tooltip';
 import { TopBarAction } from '../../ui/TopBarAction';
 
@@ -188,7 +189,8 @@ export function StaffHomePage({ session, onLogout }: HomePageProps) {
 
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { padding: 16, gap: 12 },
+  // Cards keep their own 8 above and below: the first is 16 below the app bar, each 16 from the next.
+  body: { paddingVertical: listSpacing.top, paddingHorizontal: listSpacing.side },
   identityTitle: { fontWeight: 'bold' },
   note: { paddingVertical: 16 },
 }));

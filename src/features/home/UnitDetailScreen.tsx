@@ -4,6 +4,7 @@ import { Avatar, Divider, List, Text } from 'react-native-paper';
 import { firstGrapheme } from '../../core/graphemes';
 import type { RootScreenProps } from '../../ui/routes';
 import { ExpandableCard } from '../../ui/ExpandableCard';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { StatusChip } from '../../ui/StatusChip';
 import type { ResidentPerson, ResidentVehicle } from './residentData';
 
@@ -102,9 +103,11 @@ export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
   ];
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <_InfoTile label="Property type" value={unit.type} />
-      <_InfoTile label="Location" value={unit.locationLabel} />
-      <_InfoTile label="Layout" value={unit.layoutLabel} />
+      <View style={styles.tiles}>
+        <_InfoTile label="Property type" value={unit.type} />
+        <_InfoTile label="Location" value={unit.locationLabel} />
+        <_InfoTile label="Layout" value={unit.layoutLabel} />
+      </View>
       <Text variant="titleLarge" style={styles.heading}>
         Residents and occupancy
       </Text>
@@ -116,11 +119,13 @@ export function UnitDetailScreen({ route }: RootScreenProps<'UnitDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12 },
+  // Blocks and cards keep 8 above and below (listSpacing): 16 below the app bar and between cards.
+  page: { paddingVertical: listSpacing.top, paddingHorizontal: listSpacing.side },
+  tiles: { marginVertical: listSpacing.block },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   tileLabel: { width: LABEL_WIDTH, paddingRight: 8, fontWeight: '600' },
   tileValue: { flex: 1, flexWrap: 'wrap' },
-  heading: { marginTop: 20, marginBottom: 8 },
+  heading: { marginTop: 16, marginBottom: listSpacing.block },
   rows: { paddingHorizontal: 16, paddingBottom: 12 },
   divider: { marginVertical: 10 },
   vehicle: { paddingLeft: 0, paddingRight: 0 },

@@ -10,7 +10,7 @@ import { DropdownField } from '../../ui/DropdownField';
 import { EmptyState } from '../../ui/EmptyState';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/StatusChip';
@@ -285,7 +285,9 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
             <_SummaryChip label="Total paid" amount={sum(bills, (bill) => bill.paidAmount)} />
             <_SummaryChip label="Total dues" amount={sum(bills, (bill) => bill.balance)} />
           </View>
-          <DropdownField label="Filter bills" value={filter} options={BILL_FILTERS} onChange={setFilter} icon="filter-variant" />
+          <View style={styles.filter}>
+            <DropdownField label="Filter bills" value={filter} options={BILL_FILTERS} onChange={setFilter} icon="filter-variant" />
+          </View>
         </>
       )}
       {/* Only the empty ledger gives this card; a ledger that could not be read is no empty one. */}
@@ -311,7 +313,9 @@ export function MaintenanceScreen(_props: RootScreenProps<'Maintenance'>) {
 }
 
 const useStyles = themedStyles(({ palette, themeStyles }) => ({
-  summaries: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  // The summaries and the filter stand in the cards' rhythm, 8 above and below.
+  summaries: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: listSpacing.block },
+  filter: { marginVertical: listSpacing.block },
   summary: { flexGrow: 1, flexBasis: 100, marginVertical: 0 },
   summaryInner: { paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
   bold: { fontWeight: '700' },

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, useWindowDimensions, View } from 'react-native';
-import { Button, Card, FAB, Icon, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { DatePickerField } from '../../ui/DatePickerField';
 import { useDevice } from '../../ui/DeviceContext';
 import type { FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { FloatingButton } from '../../ui/FloatingButton';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { pickPhotos, type PickedImage } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
@@ -32,7 +32,6 @@ export const PHOTOS_NOT_ATTACHED = 'Memory submitted for society approval. Its p
 export const SOME_PHOTOS_NOT_ATTACHED = 'Memory submitted for society approval. Some of its photos could not be attached.';
 
 const PAGER_HEIGHT = 210;
-const FAB_CLEARANCE = 88;
 const TITLE_MIN_LENGTH = 2;
 const STORY_LINE_HEIGHT = 22;
 const EARLIEST_EVENT = new Date(2000, 0, 1);
@@ -150,17 +149,16 @@ export function MemoriesScreen(_props: RootScreenProps<'Memories'>) {
         renderItem={(memory) => <MemoryCard memory={memory} />}
         errorStyle="line"
         empty={{ title: 'No community memories', message: 'Be the first member to share an event.', icon: 'image-multiple-outline' }}
-        footer={<View style={styles.clearance} />}
+        floatingButton
         initialNumToRender={FIRST_FRAME_ALBUMS}
         windowSize={ALBUM_WINDOW}
       />
-      <FAB
+      <FloatingButton
         icon="image-plus"
         label="Add memory"
         accessibilityLabel="Add memory"
         loading={saving}
         onPress={() => void addMemory()}
-        style={styles.fab}
       />
     </View>
   );
@@ -296,6 +294,4 @@ const useStyles = themedStyles(({ palette }) => ({
   creator: { color: palette.helpText },
   subtitle: { color: palette.helpText },
   story: { minHeight: STORY_LINE_HEIGHT * 2 + 24, maxHeight: STORY_LINE_HEIGHT * 4 + 24 },
-  clearance: { height: FAB_CLEARANCE },
-  fab: { position: 'absolute', right: 16, bottom: 16, minHeight: shapes.buttonMinSize },
 }));

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
+import { LIST_COLUMN } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ResidentAlert } from './residentAlert';
@@ -30,7 +32,6 @@ export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
       data={alerts}
       keyExtractor={(alert, index) => `${alert.id}:${index}`}
       contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
       renderItem={({ item }) => <AlertCard alert={item} onPress={() => void noticeOpened.emit(item)} />}
     />
   );
@@ -39,13 +40,15 @@ export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
 function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => void }) {
   const { themeStyles } = useNivoraLook();
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <List.Item
         title={alert.title}
         description={alert.body}
         descriptionNumberOfLines={2}
         descriptionEllipsizeMode="tail"
         onPress={onPress}
+        // The body shows two lines at most; the whole of it is read out.
+        accessibilityLabel={`${alert.title}, ${alert.body}`}
         accessibilityRole="button"
         left={(props) => <List.Icon {...props} icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -54,14 +57,9 @@ function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => vo
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { padding: 24, textAlign: 'center' },
-  list: { padding: 16 },
-  card: { marginVertical: 0 },
-  gap: { height: 8 },
+  // Cards keep their own 8 above and below: the first is 16 below the app bar, each 16 from the next.
+  list: { paddingVertical: listSpacing.top, paddingHorizontal: listSpacing.side, width: '100%', maxWidth: LIST_COLUMN, alignSelf: 'center' },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useApi } from '../../ui/ApiContext';
 import { InfoCard } from '../../ui/InfoCard';
 import { ListBody } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useScreenLoad } from '../../ui/useScreenLoad';
 import { NoticeAlertService } from './noticeAlertService';
@@ -47,12 +48,10 @@ function _NoticeCard({ notice }: { notice: ResidentAlert }) {
       title={notice.title}
       subtitle={notice.body}
       accessibilityLabel={spoken}
-      style={styles.card}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { marginBottom: 8 },
-  card: { marginVertical: 0 },
+  intro: { marginVertical: listSpacing.block },
 });

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
+import { DialogHeadline, DialogScrollBody } from '../../ui/DialogParts';
 import type { ApiClient } from '../../core/apiClient';
 import { deviceDetails } from '../../platform/deviceInfo';
 import { openUrl } from '../../platform/urlLauncher';
@@ -18,10 +19,8 @@ export function ReleaseDialog({ prompt, onClose }: ReleaseDialogProps) {
   const { release } = prompt;
   return (
     <>
-      <Dialog.Icon icon={prompt.offersUpdate ? 'cellphone-arrow-down' : 'new-box'} />
-      <Dialog.Title>{release.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content}>
+      <DialogHeadline icon={prompt.offersUpdate ? 'cellphone-arrow-down' : 'new-box'} title={release.title} />
+      <DialogScrollBody>
           {release.message !== '' && <Text variant="bodyMedium">{release.message}</Text>}
           {release.features.length > 0 && (
             <>
@@ -45,8 +44,7 @@ export function ReleaseDialog({ prompt, onClose }: ReleaseDialogProps) {
               </Text>
             </>
           )}
-        </ScrollView>
-      </Dialog.ScrollArea>
+      </DialogScrollBody>
       <Dialog.Actions>
         {prompt.closable && <Button contentStyle={themeStyles.buttonContent} onPress={onClose}>{prompt.updateAvailable ? 'Later' : 'Got it'}</Button>}
         {prompt.offersUpdate && (
@@ -74,8 +72,6 @@ export function createReleaseAlertService(api: ApiClient, deps: ReleaseAlertDeps
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
   space12: { height: 12 },
   space6: { height: 6 },

@@ -1,14 +1,15 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
+import { FloatingButton } from '../../ui/FloatingButton';
 import type { FieldRules, FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
 import type { RootScreenProps } from '../../ui/routes';
-import { forScheme, type Scheme } from '../../ui/nivoraTheme';
+import { forScheme, listSpacing, type Scheme } from '../../ui/nivoraTheme';
 import { type ChipColours, StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -87,8 +88,8 @@ export function statusTargets(current: string, rights: ReviewRights): string[] {
   return targets.filter((target) => target !== current);
 }
 
-/** Room under the last card for the floating button (56 high, 16 from the edge). */
-const FAB_CLEARANCE = 88;
+/** The narrowest a filter gets before the two stack, so the longest value is never cut off. */
+const FILTER_MIN_WIDTH = 200;
 const DESCRIPTION_LINE_HEIGHT = 24;
 
 interface RequestCardProps {
@@ -243,9 +244,9 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         errorStyle="line"
         empty={{ title: 'No requests', message: 'No request matches the selected filter.' }}
         emptyWithError
-        footer={<View style={styles.clearance} />}
+        floatingButton={canCreate}
       />
-      {canCreate && <FAB icon="plus" label="Raise request" onPress={() => void create()} style={styles.fab} />}
+      {canCreate && <FloatingButton icon="plus" label="Raise request" onPress={() => void create()} />}
     </View>
   );
 }
@@ -254,10 +255,9 @@ const FIRST_CARDS = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  filters: { flexDirection: 'row', gap: 12 },
-  filter: { flex: 1 },
+  // Side by side where both values fit, one above the other on a narrow phone.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: listSpacing.block },
+  filter: { flexGrow: 1, flexBasis: FILTER_MIN_WIDTH },
   notes: { marginTop: 8, fontWeight: 'bold' },
   description: { minHeight: DESCRIPTION_LINE_HEIGHT * 2 + 24, maxHeight: DESCRIPTION_LINE_HEIGHT * 4 + 24 },
-  clearance: { height: FAB_CLEARANCE },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

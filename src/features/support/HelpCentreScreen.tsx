@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState, memo } from 'react';
 import { View } from 'react-native';
-import { Button, Card, FAB, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import type { ImagePicker } from '../../platform/imagePicker.types';
@@ -9,8 +9,9 @@ import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField } from '../../ui/DropdownField';
 import { ExpandableCard } from '../../ui/ExpandableCard';
 import { type FormApi, FormSheet } from '../../ui/FormSheet';
+import { FloatingButton } from '../../ui/FloatingButton';
 import { INVALID_RESPONSE, ListBody } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { type PickedImage, pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
@@ -38,14 +39,10 @@ export const SCREENSHOT_NOT_ATTACHED = 'The screenshot could not be attached.';
 const SCREENSHOT_LIMITS = { maxWidth: 1800, quality: 0.82 };
 const MODULE_OPTIONS = AFFECTED_MODULES.map((module) => ({ label: module, value: module }));
 const PRIORITY_OPTIONS = TICKET_PRIORITIES.map((code) => ({ label: code, value: code }));
-// Room below the last card for the floating button.
-const FAB_CLEARANCE = 88;
 const SECTION_GAP = 16;
 const LINE_HEIGHT = 24;
 const DESCRIPTION_LINES = { min: 3, max: 6 };
 const DIALOG_PADDING = 24;
-// Widens the search icon's touch area to the 48 dp minimum around its 40 dp button.
-const ICON_HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 type HelpRow =
   | { kind: 'guide'; key: string; guide: HelpGuide }
@@ -90,6 +87,7 @@ async function loadRows(repository: SupportRepository, search: string, signal: A
 /** The application's own support desk: the app's guides, the user's tickets and a way to report a problem. */
 export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   const styles = useStyles();
+  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
@@ -151,7 +149,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   }, [imagePicker, load, repository, stillOpen, ui, styles, upload]);
 
   const intro = (
-    <View>
+    <View style={styles.intro}>
       <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
         Approved application guides
       </Text>
@@ -165,7 +163,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
         returnKeyType="search"
         autoCapitalize="none"
         onSubmitEditing={() => void load.reload()}
-        right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" hitSlop={ICON_HIT_SLOP} onPress={() => void load.reload()} />}
+        right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" style={themeStyles.iconButton} onPress={() => void load.reload()} />}
       />
     </View>
   );
@@ -180,9 +178,9 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
         header={message !== null && <_MessageCard text={message} />}
         keyOf={(row) => row.key}
         renderItem={(row) => <_HelpRow row={row} />}
-        footer={<View style={styles.fabClearance} />}
+        floatingButton
       />
-      <FAB icon="face-agent" label="Report issue" onPress={() => void report.run(createTicket)} style={styles.fab} />
+      <FloatingButton icon="face-agent" label="Report issue" onPress={() => void report.run(createTicket)} />
     </View>
   );
 }
@@ -205,10 +203,10 @@ const _HelpRow = memo(function HelpRow({ row }: { row: HelpRow }) {
       );
     case 'ticket':
       return (
-        <Card mode="contained" style={[themeStyles.card, styles.card]}>
+        <Card mode="contained" style={themeStyles.card}>
           <View style={styles.ticket}>
             <Text variant="titleMedium">{SupportTicket.title(row.ticket)}</Text>
-            <Text variant="bodyMedium" numberOfLines={2}>{`${row.ticket.module}\n${row.ticket.description}`}</Text>
+            <Text variant="bodyMedium">{`${row.ticket.module}\n${row.ticket.description}`}</Text>
           </View>
         </Card>
       );
@@ -219,7 +217,7 @@ const _MessageCard = memo(function MessageCard({ text }: { text: string }) {
   const { themeStyles } = useNivoraLook();
   const styles = useStyles();
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
         {text}
       </Text>
@@ -268,9 +266,9 @@ const _ReportFields = memo(function ReportFields({ form, picker }: { form: FormA
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1 },
   heading: { fontWeight: '700', color: palette.primary },
-  ticketsHeading: { marginTop: SECTION_GAP },
+  intro: { marginVertical: listSpacing.block },
+  ticketsHeading: { marginTop: SECTION_GAP, marginBottom: listSpacing.block },
   note: { marginTop: 4, marginBottom: 12, color: palette.helpText },
-  card: { marginVertical: 0 },
   ticket: { padding: 16, gap: 4 },
   message: { padding: 16 },
   warning: { color: palette.error, fontWeight: '600' },
@@ -279,6 +277,4 @@ const useStyles = themedStyles(({ palette }) => ({
     maxHeight: LINE_HEIGHT * DESCRIPTION_LINES.max + shapes.fieldPadding * 2,
   },
   dialogBody: { padding: DIALOG_PADDING, paddingTop: DIALOG_PADDING - 8, flexShrink: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
-  fabClearance: { height: FAB_CLEARANCE },
 }));

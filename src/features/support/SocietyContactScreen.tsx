@@ -6,8 +6,8 @@ import { isApiException } from '../../core/apiException';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
-import { INVALID_RESPONSE, LOADING_LABEL } from '../../ui/ListBody';
-import { shapes } from '../../ui/nivoraTheme';
+import { INVALID_RESPONSE, LIST_COLUMN, LOADING_LABEL } from '../../ui/ListBody';
+import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
@@ -106,14 +106,14 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
         />
       </View>
       {shown !== null && (
-        <Card mode="contained" style={[themeStyles.card, styles.card]}>
+        <Card mode="contained" style={themeStyles.card}>
           <Text variant="bodyMedium" accessibilityRole="alert" style={styles.message}>
             {shown}
           </Text>
         </Card>
       )}
       {profile && (
-        <View>
+        <View style={themeStyles.block}>
           <TextField label="Name" value={profile.name} editable={false} style={themeStyles.fieldDisabled} />
           <TextField label="Registered email" value={profile.email ?? NO_EMAIL} editable={false} style={themeStyles.fieldDisabled} />
           <TextField label="Unit" value={profile.unitNumber ?? NO_UNIT} editable={false} style={themeStyles.fieldDisabled} />
@@ -135,6 +135,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
             disabled={profile.email === undefined}
             loading={attempt.busy}
             style={[themeStyles.filledButton, styles.button]}
+            contentStyle={themeStyles.buttonContent}
           >
             Verify email and submit
           </Button>
@@ -145,11 +146,18 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
 }
 
 const useStyles = themedStyles(({ palette }) => ({
-  content: { padding: 16, paddingBottom: 32, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  note: { color: palette.helpText, marginBottom: 8 },
-  progressBox: { height: PROGRESS_HEIGHT, marginBottom: 8, overflow: 'hidden' },
+  // Blocks and cards keep 8 above and below (listSpacing), as on every list.
+  content: {
+    paddingTop: listSpacing.top,
+    paddingHorizontal: listSpacing.side,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: LIST_COLUMN,
+    alignSelf: 'center',
+  },
+  note: { color: palette.helpText, marginVertical: listSpacing.block },
+  progressBox: { height: PROGRESS_HEIGHT, overflow: 'hidden' },
   progress: { height: PROGRESS_HEIGHT, backgroundColor: 'transparent' },
-  card: { marginTop: 0 },
   message: { padding: 16 },
   details: {
     minHeight: LINE_HEIGHT * DETAILS_LINES.min + shapes.fieldPadding * 2,

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Avatar, Button, Card, List, Text } from 'react-native-paper';
 
 import { EmptyState } from '../../ui/EmptyState';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { TenantHistoryEntry } from './vehicleRecords';
 
@@ -14,11 +15,13 @@ function TenantCard({ entry }: { entry: TenantHistoryEntry }) {
   const styles = useStyles();
   const police = entry.policeVerificationRecorded ? 'Recorded' : 'Pending';
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <List.Item
         title={entry.name}
         description={`${entry.status} · ${entry.verificationStatus}\nPolice verification: ${police} · Vehicles: ${entry.vehicleCount}`}
-        descriptionNumberOfLines={2}
+        // 0: as many lines as the texts need, so nothing is cut off on a narrow phone or at a large font.
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         left={({ style }) => (
           <View style={style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
             <Avatar.Icon size={AVATAR_SIZE} icon="account" color={palette.surface} style={styles.avatar} />
@@ -44,22 +47,25 @@ export function TenantHistory({ tenants, loading, onAdd, busy = false }: TenantH
   const styles = useStyles();
   return (
     <View style={styles.tenantSection}>
-      <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
-        Tenant occupancy history
-      </Text>
-      <Text variant="bodyMedium">{TENANT_LINE}</Text>
-      {onAdd !== null && (
-        <Button
-          mode="outlined"
-          icon="account-plus"
-          onPress={onAdd}
-          disabled={busy}
-          style={[themeStyles.outlinedButton, styles.start]}
-          labelStyle={themeStyles.outlinedButtonLabel}
-        >
-          Add current tenant
-        </Button>
-      )}
+      <View style={styles.intro}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
+          Tenant occupancy history
+        </Text>
+        <Text variant="bodyMedium">{TENANT_LINE}</Text>
+        {onAdd !== null && (
+          <Button
+            mode="outlined"
+            icon="account-plus"
+            onPress={onAdd}
+            disabled={busy}
+            style={[themeStyles.outlinedButton, styles.start]}
+            contentStyle={themeStyles.buttonContent}
+            labelStyle={themeStyles.outlinedButtonLabel}
+          >
+            Add current tenant
+          </Button>
+        )}
+      </View>
       {!loading && tenants.length === 0 && <EmptyState title="No tenant history found" icon="account-clock-outline" />}
       {tenants.map((entry, index) => (
         <TenantCard key={`${index}:${entry.id ?? ''}`} entry={entry} />
@@ -70,8 +76,9 @@ export function TenantHistory({ tenants, loading, onAdd, busy = false }: TenantH
 
 const useStyles = themedStyles(({ palette }) => ({
   bold: { fontWeight: 'bold' },
-  card: { marginVertical: 0 },
-  tenantSection: { gap: 8, marginTop: 24 },
+  // The section's texts and button 8 apart, and 8 around them as around every card.
+  tenantSection: { marginTop: 16 },
+  intro: { gap: 8, marginVertical: listSpacing.block },
   start: { alignSelf: 'flex-start' },
   avatar: { backgroundColor: palette.secondary },
 }));

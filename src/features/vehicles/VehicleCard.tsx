@@ -10,6 +10,9 @@ import { StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { type VehicleRecord, VERIFICATION_TARGETS, type VerificationTarget } from './vehicleRecords';
 
 const ICON_SIZE = 24;
+// Paper's chip: 32 high, its label 6 from the top and bottom.
+const CHIP_HEIGHT = 32;
+const CHIP_LABEL_MARGIN = 6;
 // The status colours at 12 % for the fill, their darker shades for the label; on the dark scheme
 // their light shades at 16 % for the fill and lighter ones still for the label.
 const GREEN: StatusColours = {
@@ -66,7 +69,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
   const identified = id === undefined ? null : { ...vehicle, id };
   const title = vehicle.registrationNumber ?? 'Vehicle';
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.card]}>
+    <Card mode="contained" style={themeStyles.card}>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
           <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -113,6 +116,7 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
                     accessibilityLabel="Change status"
                     disabled={busy}
                     style={styles.actionChip}
+                    textStyle={styles.actionChipLabel}
                   >
                     Change status
                   </Chip>
@@ -139,12 +143,13 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
 });
 
 const useStyles = themedStyles(({ palette }) => ({
-  card: { marginVertical: 0 },
   cardBody: { padding: 16, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  // A full 48 dp target, rounded like the button beside it.
-  actionChip: { minHeight: shapes.buttonMinSize, borderRadius: shapes.buttonMinSize / 2, justifyContent: 'center' },
+  // The corners of the "Add photo" button beside it; the label's margin makes the chip's pressable
+  // (drawn 32 high, 6 above and below the label) a full 48 dp target, centred like the button.
+  actionChip: { borderRadius: shapes.buttonRadius },
+  actionChipLabel: { marginVertical: CHIP_LABEL_MARGIN + (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
   menu: { backgroundColor: palette.surface },
 }));

@@ -8,6 +8,7 @@ import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { ListBody } from '../../ui/ListBody';
+import { listSpacing } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { pickPhoto } from '../../ui/photoUpload';
 import type { RootScreenProps } from '../../ui/routes';
@@ -259,7 +260,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  intro: { gap: 6, marginBottom: 8 },
+  intro: { gap: 6, marginVertical: listSpacing.block },
   bold: { fontWeight: 'bold' },
   property: { marginTop: 8 },
 });
