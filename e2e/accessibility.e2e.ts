@@ -346,19 +346,6 @@ const SCREENS: ScreenVisit[] = [
   viaCard('arjun.admin', 'Cash collection', 'Cash collection'),
 ];
 
-// Screens whose narrow-phone layout is still being finished; the list only shrinks.
-const NARROW_LAYOUT_PENDING = new Set([
-  'notice inbox',
-  'Vehicle & tenant records',
-  'Complaints & requests',
-  'Nivora Help Assistant',
-  'Community polls',
-  'Password & active sessions',
-  'Contact society office',
-  'Administrator control centre',
-  'User access control',
-]);
-
 for (const look of LOOKS) {
   for (const screen of SCREENS) {
     test(`${screen.name} (${screen.username ?? 'signed out'}) with its menus, dialogs and sheets passes the accessibility rules at ${look.width}×${look.height}, ${look.colorScheme}`, async ({
@@ -390,7 +377,7 @@ for (const look of LOOKS) {
       }
       await screen.open?.(page);
       // The narrow phone: nothing cut off or off the side, every control big enough to touch.
-      if (look.width === 360 && !NARROW_LAYOUT_PENDING.has(screen.name)) expect(await layoutFaults(page)).toEqual([]);
+      if (look.width === 360) expect(await layoutFaults(page)).toEqual([]);
       expect(await auditScreen(page, screen)).toEqual([]);
     });
   }

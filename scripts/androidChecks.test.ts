@@ -36,6 +36,12 @@ function appKeepRules(): string {
   return entry[1].android.extraProguardRules;
 }
 const PROGUARD_RULES = `${read(TEMPLATE, 'app', 'proguard-rules.pro')}\n${appKeepRules()}\n`;
+const TEMPLATE_STRINGS = read(TEMPLATE, 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+/** The template's strings with the value expo-system-ui's plugin writes for userInterfaceStyle "automatic". */
+const APP_STRINGS = TEMPLATE_STRINGS.replace(
+  '</resources>',
+  '  <string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>\n</resources>',
+);
 const RAZORPAY = { 'react-native-razorpay': { packageImportPath: 'import com.razorpay.rn.RazorpayPackage;' } };
 
 /** The template's own files with the app's manifest, its signing plugin and shrinking switched on. */
@@ -49,6 +55,7 @@ function project(overrides: Partial<AndroidProjectFiles> = {}): AndroidProjectFi
     xmlResource: () => null,
     settingsGradle: read(TEMPLATE, 'settings.gradle'),
     proguardRules: PROGUARD_RULES,
+    appStrings: APP_STRINGS,
     autolinked: { expo: { packageImportPath: null }, ...RAZORPAY },
     ...overrides,
   };
@@ -69,6 +76,7 @@ describe('checkAndroidProject', () => {
       xmlResource: () => null,
       settingsGradle: read(TEMPLATE, 'settings.gradle'),
       proguardRules: read(TEMPLATE, 'app', 'proguard-rules.pro'),
+      appStrings: TEMPLATE_STRINGS,
       autolinked: {},
     });
     expect(problems).toEqual(
@@ -81,6 +89,7 @@ describe('checkAndroidProject', () => {
         'resource shrinking (shrinkResources) is off for release',
         'react-native-razorpay is not autolinked for Android',
         "app/proguard-rules.pro lacks the payment checkout's keep rule -keep class com.razorpay.** {*;}",
+        "the app does not follow the phone's dark mode: res/values/strings.xml has no expo_system_ui_user_interface_style (expo-system-ui not installed?)",
       ]),
     );
   });
@@ -145,6 +154,11 @@ describe('checkAndroidProject', () => {
       'the keep rule only in a comment',
       { proguardRules: PROGUARD_RULES.replace('-keep class com.razorpay.** {*;}', '# -keep class com.razorpay.** {*;}') },
       "app/proguard-rules.pro lacks the payment checkout's keep rule -keep class com.razorpay.** {*;}",
+    ],
+    [
+      'an app fixed to the light look',
+      { appStrings: APP_STRINGS.replace('>automatic<', '>light<') },
+      'the app does not follow the phone\'s dark mode: expo_system_ui_user_interface_style is "light", not "automatic"',
     ],
     [
       'a release build without the project rules',

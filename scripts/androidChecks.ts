@@ -74,6 +74,8 @@ export interface AndroidProjectFiles {
   settingsGradle: string;
   /** app/proguard-rules.pro */
   proguardRules: string;
+  /** app/src/main/res/values/strings.xml */
+  appStrings: string;
   /**
    * The native libraries that the project's autolinking command resolves for Android, by package
    * name, with the import of each one's package class.
@@ -275,6 +277,19 @@ function checkPaymentCheckout(files: AndroidProjectFiles): string[] {
   return problems;
 }
 
+/** The string expo-system-ui reads at start to put the app in the phone's light or dark mode. */
+export const USER_INTERFACE_STYLE_KEY = 'expo_system_ui_user_interface_style';
+
+function checkDarkMode(files: AndroidProjectFiles): string[] {
+  const value = new RegExp(`<string[^>]*\\bname="${USER_INTERFACE_STYLE_KEY}"[^>]*>([^<]*)</string>`).exec(files.appStrings)?.[1]?.trim();
+  if (value === 'automatic') return [];
+  return [
+    value === undefined
+      ? `the app does not follow the phone's dark mode: res/values/strings.xml has no ${USER_INTERFACE_STYLE_KEY} (expo-system-ui not installed?)`
+      : `the app does not follow the phone's dark mode: ${USER_INTERFACE_STYLE_KEY} is "${value}", not "automatic"`,
+  ];
+}
+
 /** Every problem found; an empty list passes. */
 export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   return [
@@ -284,5 +299,6 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     ...checkBackup(files),
     ...checkRelease(files),
     ...checkPaymentCheckout(files),
+    ...checkDarkMode(files),
   ];
 }

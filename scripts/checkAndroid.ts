@@ -102,6 +102,7 @@ function readProject(android: string): AndroidProjectFiles {
     gradleProperties: readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
     settingsGradle: readFileSync(path.join(android, 'settings.gradle'), 'utf8'),
     proguardRules: readFileSync(path.join(app, 'proguard-rules.pro'), 'utf8'),
+    appStrings: readFileSync(path.join(sourceSets, 'main', 'res', 'values', 'strings.xml'), 'utf8'),
     autolinked: autolinkedLibraries(path.dirname(android)),
     xmlResource: (reference) => {
       const name = /^@xml\/([\w.]+)$/.exec(reference)?.[1];
@@ -134,7 +135,7 @@ function main(): void {
       process.exitCode = 1;
       return;
     }
-    console.log('check:android passed: permissions (and their caps), cleartext traffic, backups, release signing and shrinking, the payment checkout linked with its keep rules');
+    console.log('check:android passed: permissions (and their caps), cleartext traffic, backups, release signing and shrinking, the payment checkout linked with its keep rules, dark mode following the phone');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@ import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { shapes, themeStyles as lightStyles, type ThemeStyles } from './nivoraTheme';
+import { MAX_FONT_SCALE, shapes, themeStyles as lightStyles, type ThemeStyles } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -119,16 +119,32 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
           setFocused(false);
           onBlur?.(event);
         }}
+        // Paper stops a field's text at 1.5 times; fields grow, so they follow the phone's font scale all the way.
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         {...rest}
       />
       {icon && <LeadingGlyph name={icon} disabled={disabled} />}
       </View>
       {hasError ? (
-        <HelperText type="error" visible nativeID={noteId} style={themeStyles.errorText} numberOfLines={themeStyles.textLines}>
+        <HelperText
+          type="error"
+          visible
+          nativeID={noteId}
+          style={themeStyles.errorText}
+          numberOfLines={themeStyles.textLines}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
           {error}
         </HelperText>
       ) : helpText ? (
-        <HelperText type="info" visible nativeID={noteId} style={themeStyles.helpText} numberOfLines={themeStyles.textLines}>
+        <HelperText
+          type="info"
+          visible
+          nativeID={noteId}
+          style={themeStyles.helpText}
+          numberOfLines={themeStyles.textLines}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
           {helpText}
         </HelperText>
       ) : null}

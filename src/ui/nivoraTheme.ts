@@ -38,6 +38,12 @@ export const darkPalette: Palette = {
   success: '#8FD694',
 };
 
+/**
+ * The largest font scale Android offers (200 %). Text follows the phone's setting up to it; only a
+ * layout that cannot grow (the app bar's title) stops earlier.
+ */
+export const MAX_FONT_SCALE = 2;
+
 export const shapes = {
   cardRadius: 18,
   /** Filled, outlined and tonal buttons alike. */
