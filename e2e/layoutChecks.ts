@@ -6,7 +6,8 @@ export const MIN_TARGET = 48;
 /**
  * What a small window does wrong on the page as it stands, one line per fault:
  * - text cut off (an ellipsis or a clamp shows less than the text, or an input shows part of its
- *   value), unless the whole text is still announced by the element or an ancestor's name;
+ *   value), unless the whole text is still announced: by the element's or an ancestor's label, or
+ *   as part of the content that names the control it stands in (a notice row's two-line body);
  * - a control that runs past either side of the window (outside a strip that scrolls sideways),
  *   or a page that scrolls sideways;
  * - a control smaller than 48 by 48.
@@ -23,10 +24,21 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const name = (node.getAttribute('aria-label') ?? (node as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
       return `${role} "${name}"`;
     };
+    // Roles whose name, without a label of their own, is the whole text inside them.
+    const namedByContent = new Set(['button', 'link', 'menuitem', 'tab', 'heading', 'checkbox', 'radio', 'switch', 'option']);
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
     const announcedWhole = (node: Element, text: string) => {
       for (let at: Element | null = node; at; at = at.parentElement) {
         const label = at.getAttribute('aria-label');
-        if (label !== null && label.replace(/\s+/g, ' ').includes(text)) return true;
+        if (label !== null) {
+          if (label.replace(/\s+/g, ' ').includes(text)) return true;
+          continue;
+        }
+        const role = at.getAttribute('role') ?? (at.tagName === 'BUTTON' ? 'button' : at.tagName === 'A' ? 'link' : null);
+        // A clamp only hides lines from the eye: the whole text stays in the control's name.
+        if (role !== null && namedByContent.has(role) && at.getAttribute('aria-labelledby') === null) {
+          if (squeeze(at.textContent ?? '').includes(squeeze(text))) return true;
+        }
       }
       return false;
     };
@@ -82,6 +94,7 @@ export const CARD_RHYTHM = 16;
  * card that is not 16 below the top of its scrolling area, or two cards stacked one above the other
  * with other than 16 between them. Cards are the rounded, bordered surfaces of the theme; a gap of
  * 32 or more holds something else (a heading, a note, a field), which keeps the same rhythm itself.
+ * A page without a card is a fault too: the check would have measured nothing.
  */
 export async function cardRhythmFaults(page: Page): Promise<string[]> {
   return page.evaluate((rhythm) => {
@@ -111,6 +124,7 @@ export async function cardRhythmFaults(page: Page): Promise<string[]> {
         node.closest('[role="dialog"]') === null &&
         !insideCard(node),
     );
+    if (cards.length === 0) faults.push('no card on the page to measure');
     const byScroller = new Map<Element, Element[]>();
     for (const card of cards) {
       const scroller = scrollerOf(card);

@@ -16,7 +16,7 @@ const EDGE = 16;
  */
 export function FloatingButton({ style, ...props }: Omit<FabProps, 'icon'> & { icon: FabProps['icon']; label: string }) {
   const lift = useSnackbarLift();
-  return <FAB {...props} style={[styles.fab, { bottom: EDGE + lift }, style]} />;
+  return <FAB testID="floating-button" {...props} style={[styles.fab, { bottom: EDGE + lift }, style]} />;
 }
 
 export const FLOATING_BUTTON_CLEARANCE = listSpacing.floatingButtonClearance;

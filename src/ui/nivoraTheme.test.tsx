@@ -1,6 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Chip } from 'react-native-paper';
 
-import { darkPalette, forScheme, LOOKS, nivoraDarkTheme, nivoraTheme, palette } from './nivoraTheme';
+import { darkPalette, forScheme, LOOKS, nivoraDarkTheme, nivoraTheme, palette, shapes, themeStyles } from './nivoraTheme';
+import { Providers } from './testing/screenHarness';
 import { contrastRatio } from './testing/contrast';
 
 describe('contrastRatio', () => {
@@ -81,5 +85,33 @@ describe('forScheme', () => {
   });
   it('keeps colours without a dark variant in both schemes', () => {
     expect(forScheme({ background: '#000000', text: '#FFFFFF' }, true)).toEqual({ background: '#000000', text: '#FFFFFF' });
+  });
+});
+
+describe('the shapes of controls', () => {
+  /** The corner radius a control draws with: the first one set on it or the views Paper wraps it in. */
+  function radiusOf(testID: string): unknown {
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID);
+    for (; node; node = node.parent) {
+      const radius = StyleSheet.flatten(node.props.style)?.borderRadius;
+      if (radius !== undefined) return radius;
+    }
+    return undefined;
+  }
+
+  it.each([
+    ['a filled button', <Button key="b" testID="control" mode="contained" style={themeStyles.filledButton}>Pay now</Button>, 10],
+    ['a filled button without the shared style', <Button key="b" testID="control" mode="contained">Mark as read</Button>, 10],
+    ['an outlined button', <Button key="b" testID="control" mode="outlined" style={themeStyles.outlinedButton}>Add photo</Button>, 10],
+    ['a tonal button', <Button key="b" testID="control" mode="contained-tonal">Revoke all other sessions</Button>, 10],
+    ['a chip', <Chip key="c" testID="control" style={themeStyles.chip}>PAID</Chip>, shapes.chipRadius],
+    ['a card', <Card key="k" testID="control" mode="contained" style={themeStyles.card}><Card.Title title="A-101" /></Card>, 18],
+  ])('%s has its given corners', (_, element, radius) => {
+    render(<Providers>{element}</Providers>);
+    expect(radiusOf('control-container')).toBe(radius);
+  });
+
+  it('keeps 8 above and below every card, in both schemes', () => {
+    expect([LOOKS.light.themeStyles.card.marginVertical, LOOKS.dark.themeStyles.card.marginVertical]).toEqual([8, 8]);
   });
 });

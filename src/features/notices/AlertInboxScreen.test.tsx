@@ -64,13 +64,14 @@ describe('AlertInboxScreen', () => {
     const body = screen.getByText(AGM.body);
     expect(body.props.numberOfLines).toBe(2);
     expect(body.props.ellipsizeMode).toBe('tail');
-    // What the two lines cut off is still read out: the row's name holds the whole body.
-    expect(screen.getByRole('button', { name: `${AGM.title}, ${AGM.body}` })).toBe(row('AGM on Sunday'));
+    // What the two lines cut off is still read out: the row is named by its content, which holds the whole body.
+    expect(row('AGM on Sunday').props.accessibilityLabel).toBeUndefined();
+    expect(within(row('AGM on Sunday')).getByText(AGM.body)).toBe(body);
   });
 
   it('sends the tapped notice back to the page that opened the inbox', () => {
     const onOpen = open([AGM, LIFT]);
-    fireEvent.press(screen.getByRole('button', { name: /^Lift maintenance/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Lift maintenance' }));
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(onOpen).toHaveBeenCalledWith(LIFT);
   });

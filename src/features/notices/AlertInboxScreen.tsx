@@ -47,8 +47,7 @@ function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => vo
         descriptionNumberOfLines={2}
         descriptionEllipsizeMode="tail"
         onPress={onPress}
-        // The body shows two lines at most; the whole of it is read out.
-        accessibilityLabel={`${alert.title}, ${alert.body}`}
+        // The body shows two lines at most, but the row is named by all it holds: the whole body is read out.
         accessibilityRole="button"
         left={(props) => <List.Icon {...props} icon={alert.isPinned ? 'bullhorn-outline' : 'bell-ring-outline'} />}
         right={(props) => <List.Icon {...props} icon="chevron-right" />}
