@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { LIST_COLUMN } from '../../ui/ListBody';
-import { listSpacing } from '../../ui/nivoraTheme';
 import type { RootScreenProps } from '../../ui/routes';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { ResidentAlert } from './residentAlert';
@@ -40,7 +39,7 @@ export function AlertInboxScreen({ route }: RootScreenProps<'AlertInbox'>) {
 function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => void }) {
   const { themeStyles } = useNivoraLook();
   return (
-    <Card mode="contained" style={themeStyles.card}>
+    <Card mode="contained" style={[themeStyles.card, styles.card]}>
       <List.Item
         title={alert.title}
         description={alert.body}
@@ -56,9 +55,14 @@ function AlertCard({ alert, onPress }: { alert: ResidentAlert; onPress: () => vo
   );
 }
 
+const INBOX_EDGE = 16;
+const INBOX_CARD_MARGIN = 4;
+
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { padding: 24, textAlign: 'center' },
-  // Cards keep their own 8 above and below: the first is 16 below the app bar, each 16 from the next.
-  list: { paddingVertical: listSpacing.top, paddingHorizontal: listSpacing.side, width: '100%', maxWidth: LIST_COLUMN, alignSelf: 'center' },
+  // The inbox stands 16 from every edge with its notices 8 apart: each card keeps 4 above and below,
+  // and the list adds 12 more at its ends.
+  list: { paddingVertical: INBOX_EDGE - INBOX_CARD_MARGIN, paddingHorizontal: INBOX_EDGE, width: '100%', maxWidth: LIST_COLUMN, alignSelf: 'center' },
+  card: { marginVertical: INBOX_CARD_MARGIN },
 });
