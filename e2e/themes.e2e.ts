@@ -139,13 +139,15 @@ function cornerOf(locator: Locator): Promise<number> {
   });
 }
 
-test('a vehicle card’s outlined "Add photo" and tonal "Change status" share the corner radius 10', async ({ page, service }) => {
+test('a vehicle card’s outlined "Add photo" has the corner radius 10 and its "Change status" chip fully rounded ends', async ({ page, service }) => {
   await service.plantSession('arjun.admin');
   await page.goto('/');
   await homeCard(page, 'Vehicle records').first().click();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(await cornerOf(page.getByRole('button', { name: 'Add photo' }).first())).toBe(10);
-  expect(await cornerOf(page.getByRole('button', { name: 'Change status' }).first())).toBe(10);
+  const chip = page.getByRole('button', { name: 'Change status' }).first();
+  const box = await chip.boundingBox();
+  expect(await cornerOf(chip)).toBeGreaterThanOrEqual((box?.height ?? Infinity) / 2);
 });
 
 test('the poll filter’s segments are fully rounded at their ends and 48 high', async ({ page, service }) => {

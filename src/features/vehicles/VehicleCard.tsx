@@ -147,9 +147,9 @@ const useStyles = themedStyles(({ palette }) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  // The corners of the "Add photo" button beside it; the label's margin makes the chip's pressable
+  // A chip: fully rounded ends beside the "Add photo" button. The label's margin makes the chip's pressable
   // (drawn 32 high, 6 above and below the label) a full 48 dp target, centred like the button.
-  actionChip: { borderRadius: shapes.buttonRadius },
+  actionChip: { borderRadius: shapes.chipRadius },
   actionChipLabel: { marginVertical: CHIP_LABEL_MARGIN + (shapes.buttonMinSize - CHIP_HEIGHT) / 2 },
   menu: { backgroundColor: palette.surface },
 }));
