@@ -105,10 +105,17 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   const appliedQuery = useDeferredValue(query);
   const shown = useMemo(() => filterDirectory(load.data, appliedQuery), [load.data, appliedQuery]);
   const layouts = useMemo(() => cardLayouts(shown), [shown]);
-  // The search texts are made once the first cards are on screen, before the first keystroke needs them.
+  // The search texts are made once the first cards are on screen, before the first keystroke needs them:
+  // a task queued from the next frame's callback runs after that frame is painted.
   useEffect(() => {
-    const timer = setTimeout(() => prepareSearch(load.data), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => prepareSearch(load.data), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [load.data]);
   const open = useCallback((unit: ResidentUnit) => navigation.navigate('DirectoryUnit', { unit }), [navigation]);
   const renderCard = useCallback((entry: DirectoryEntry) => <UnitCard unit={entry.unit} onOpen={open} />, [open]);
