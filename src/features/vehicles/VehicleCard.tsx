@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Chip, Icon, Menu, Text } from 'react-native-paper';
+import { Button, Chip, Menu, Text } from 'react-native-paper';
 
 import { spacedCode } from '../../core/format';
 import { shapes } from '../../ui/nivoraTheme';
@@ -69,11 +70,12 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
   const identified = id === undefined ? null : { ...vehicle, id };
   const title = vehicle.registrationNumber ?? 'Vehicle';
   return (
-    <Card mode="contained" style={themeStyles.card}>
+    // A plain view in the theme's card style and a plain glyph: a list draws a screenful of cards in its first frame.
+    <View style={themeStyles.card}>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source="car" size={ICON_SIZE} color={palette.primary} />
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+            <MaterialCommunityIcons name="car" size={ICON_SIZE} color={palette.primary} style={styles.glyph} selectable={false} />
           </View>
           <Text variant="titleMedium" style={styles.registration}>
             {title}
@@ -138,13 +140,14 @@ export const VehicleCard = memo(function VehicleCard({ vehicle, canVerify, canPh
           </View>
         )}
       </View>
-    </Card>
+    </View>
   );
 });
 
 const useStyles = themedStyles(({ palette }) => ({
   cardBody: { padding: 16, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  glyph: { lineHeight: ICON_SIZE },
   registration: { flex: 1, fontWeight: 'bold', fontSize: 18 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   // A chip: fully rounded ends beside the "Add photo" button. The label's margin makes the chip's pressable
