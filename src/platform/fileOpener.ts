@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { requireNativeModule, UnavailabilityError } from 'expo-modules-core';
 
 import type { SaveAndOpen } from './fileOpener.types';
 import { safeFileName } from './safeFileName';
@@ -7,6 +7,18 @@ import { safeFileName } from './safeFileName';
 const ACTION_VIEW = 'android.intent.action.VIEW';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the viewer read our file through the content URI.
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+
+interface IntentLauncherModule {
+  startActivity?: (action: string, params: { data: string; type: string; flags: number }) => Promise<unknown>;
+}
+
+// The intent launcher's native module itself: its JavaScript entry carries a table of a few hundred
+// settings actions that this app never opens, all of which would go into the bytecode.
+function startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown> {
+  const launcher = requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
+  if (!launcher.startActivity) throw new UnavailabilityError('IntentLauncher', 'startActivityAsync');
+  return launcher.startActivity(action, params);
+}
 
 /**
  * Android: the file goes to the app cache (the system may clear it) and is shared through the
@@ -17,7 +29,7 @@ export const saveAndOpen: SaveAndOpen = async ({ bytes, fileName, mimeType }) =>
   const file = new File(Paths.cache, safeFileName(fileName));
   file.create({ overwrite: true });
   file.write(bytes);
-  await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+  await startActivity(ACTION_VIEW, {
     data: file.contentUri,
     type: mimeType,
     flags: FLAG_GRANT_READ_URI_PERMISSION,
