@@ -19,9 +19,27 @@ export const NO_LAYOUT = 'Layout not recorded';
 // frozen object, its lists frozen too.
 /* eslint-disable @typescript-eslint/no-redeclare */
 
+// A large report (the society's directory) reads tens of thousands of people, most with no
+// vehicles, verification or rental: the empty lists and objects are shared instead of made anew.
+const NO_ITEMS: readonly never[] = Object.freeze([]);
+const NO_OBJECT: JsonObject = Object.freeze({});
+
 function frozenList<T>(obj: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
-  return Object.freeze(readObjectList(obj, key).map((item) => read(item)));
+  const items = readObjectList(obj, key);
+  if (items.length === 0) return NO_ITEMS;
+  // The filtered list is the reader's own copy, so its items are replaced in place.
+  const records = items as unknown as T[];
+  for (let i = 0; i < items.length; i += 1) records[i] = read(items[i]);
+  return Object.freeze(records);
 }
+
+function joinedList<T>(first: readonly T[], second: readonly T[]): readonly T[] {
+  if (second.length === 0) return first;
+  if (first.length === 0) return second;
+  return Object.freeze([...first, ...second]);
+}
+
+const objectOrNone = (obj: JsonObject, key: string): JsonObject => readOptionalObject(obj, key) ?? NO_OBJECT;
 
 /** A vehicle registered to a unit or to one of its people. */
 export interface ResidentVehicle {
@@ -68,8 +86,8 @@ export interface ResidentPerson {
 
 export const ResidentPerson = {
   fromJson(json: JsonObject): ResidentPerson {
-    const verification = readObject(json, 'verification');
-    const rental = readObject(json, 'rental');
+    const verification = objectOrNone(json, 'verification');
+    const rental = objectOrNone(json, 'rental');
     return Object.freeze({
       name: readText(json, 'name', 'Resident'),
       occupancyType: readText(json, 'occupancyType', 'MEMBER'),
@@ -127,10 +145,7 @@ export const ResidentUnit = {
       members: frozenList(json, 'members', ResidentPerson.fromJson),
       tenants: frozenList(json, 'tenants', ResidentPerson.fromJson),
       previousTenants: frozenList(json, 'previousTenants', ResidentPerson.fromJson),
-      vehicles: Object.freeze([
-        ...frozenList(json, 'ownerVehicles', ResidentVehicle.fromJson),
-        ...frozenList(json, 'tenantVehicles', ResidentVehicle.fromJson),
-      ]),
+      vehicles: joinedList(frozenList(json, 'ownerVehicles', ResidentVehicle.fromJson), frozenList(json, 'tenantVehicles', ResidentVehicle.fromJson)),
     });
   },
 };
