@@ -102,7 +102,8 @@ export function PopupMenu({
   const [menuSize, setMenuSize] = useState<{ width: number; height: number } | null>(null);
 
   const entriesNow = (): MenuEntries => entries?.() ?? domMenuEntries(() => menuRef.current);
-  const onKey = (key: LayerKey): boolean => {
+  // Keys reach a layer only in a browser (see LayerProvider), so the phone's bundle leaves this out.
+  const onKey = Platform.OS !== 'web' ? undefined : (key: LayerKey): boolean => {
     if (key.key === 'Tab') {
       key.preventDefault();
       onDismiss();
