@@ -1,6 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { forScheme, shapes, type WithDark } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
@@ -24,7 +24,7 @@ export interface StatusChipProps {
   /** On a dark panel (the unit summary). */
   onDark?: boolean;
   /** A small icon before the label, in the text colour; decorative, so hidden from assistive tech. */
-  icon?: ComponentProps<typeof Icon>['source'];
+  icon?: string;
 }
 
 /** A status or type shown as a small label. It does nothing when pressed, so it is no button. */
@@ -39,8 +39,9 @@ export function StatusChip({ label, colours, announcedAs = '', onDark = false, i
       accessibilityLabel={announcedAs + label}
     >
       {icon !== undefined && (
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Icon source={icon} size={ICON_SIZE} color={text} />
+        // A plain glyph: a list draws a chip on every card of its first frame.
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <MaterialCommunityIcons name={icon as GlyphName} size={ICON_SIZE} color={text} style={styles.glyph} selectable={false} />
         </View>
       )}
       <Text style={[styles.text, { color: text }]}>{label}</Text>
@@ -49,9 +50,12 @@ export function StatusChip({ label, colours, announcedAs = '', onDark = false, i
 }
 
 const ICON_SIZE = 16;
+// A Material Community icon's name, as the statuses' tables give it.
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const styles = StyleSheet.create({
   withIcon: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   chip: { alignSelf: 'flex-start', borderRadius: shapes.chipRadius, paddingHorizontal: 10, paddingVertical: 4 },
   text: { fontSize: 12, fontWeight: '600' },
+  glyph: { lineHeight: ICON_SIZE },
 });
