@@ -129,6 +129,16 @@ describe('ResidentUnit.fromJson', () => {
     expect(read.vehicles.map((v) => v.id)).toEqual(['o1', 'o2', 't1']);
   });
 
+  it.each<[string, JsonObject, string[]]>([
+    ['tenant vehicles alone', { tenantVehicles: [{ id: 't1' }] }, ['t1']],
+    ['owner vehicles alone, items that are no objects skipped', { ownerVehicles: [7, { id: 'o1' }, null, 'o2'] }, ['o1']],
+    ['no vehicles', { ownerVehicles: [], tenantVehicles: null }, []],
+  ])('reads %s as a frozen list', (_, vehicles, ids) => {
+    const read = ResidentUnit.fromJson(unit('u1', vehicles));
+    expect(read.vehicles.map((v) => v.id)).toEqual(ids);
+    expect(Object.isFrozen(read.vehicles)).toBe(true);
+  });
+
   it.each<[string, JsonObject]>([
     ['a missing id', { number: 'A-1' }],
     ['a numeric number', { id: 'u1', number: 101 }],
