@@ -160,11 +160,13 @@ async function deskRun(browser: Browser, controls: DevControls, list: string): P
       return route.fulfill(envelope({ id: key, totalOutstanding: '112.50', payerName: 'Bench Payer' }));
     });
     await page.goto(controls.baseUrl + '/');
+    // Watched before the tap: the list's answer may come before the field is drawn.
+    const listed = page.waitForResponse((response) => response.url().endsWith(`${DESK}/units`));
     await page.getByRole('button', { name: /^Cash collection/ }).click();
     const field = page.getByRole('combobox', { name: 'Unit' });
     await field.waitFor();
     // The list has arrived once the field shows nothing chosen and the service answered.
-    await page.waitForResponse((response) => response.url().endsWith(`${DESK}/units`)).catch(() => undefined);
+    await listed;
 
     const entry = `T-${String(CHOSEN_UNIT).padStart(4, '0')} · ₹${(CHOSEN_UNIT * 37.5).toFixed(2)}`;
     await watchText(page, 'menu', entry);

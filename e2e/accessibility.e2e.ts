@@ -137,12 +137,14 @@ export interface Look {
   colorScheme: 'light' | 'dark';
 }
 
-/** Every look the audit runs in: a phone, a small phone and a desk window. */
+/** Every look the audit runs in: a phone, a small phone and a desk window, each in both colour schemes. */
 const LOOKS: Look[] = [
   { width: 412, height: 915, colorScheme: 'light' },
   { width: 360, height: 740, colorScheme: 'light' },
   { width: 1280, height: 800, colorScheme: 'light' },
   { width: 412, height: 915, colorScheme: 'dark' },
+  { width: 360, height: 740, colorScheme: 'dark' },
+  { width: 1280, height: 800, colorScheme: 'dark' },
 ];
 
 /** A dialog or sheet of a screen, and how the user opens it there. */
