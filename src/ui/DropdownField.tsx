@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HelperText, Menu, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { FieldGlyph, GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
 import { opensMenu } from './menuKeys';
 import { indexedMenuEntries, makeDecorative } from './modalFocus';
 
@@ -33,34 +33,7 @@ const LONG_LIST = 50;
 const ITEM_HEIGHT = 48;
 const LONG_LIST_VISIBLE = 7;
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// Where Paper puts a field's icons: 16 from the side, centred in the outlined box (which starts
-// 6 below the field's top, under the raised label); the text, inside the field's own 16 of
-// padding, keeps as clear of them as of Paper's.
-const GLYPH_SIZE = 24;
-const GLYPH_INSET = 16;
-const OUTLINE_TOP = 6;
-const TEXT_CLEARANCE = GLYPH_INSET + GLYPH_SIZE;
-
-/**
- * A field's icon drawn over the field. Paper's own field icons are each a full icon button with its
- * surface and ripple; these only decorate a field that is not itself a control, so plain glyphs do.
- */
-function FieldGlyph({ name, side, disabled }: { name: string; side: 'left' | 'right'; disabled?: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.glyph, side === 'left' ? styles.glyphLeft : styles.glyphRight]}>
-      <MaterialCommunityIcons
-        name={name as GlyphName}
-        size={GLYPH_SIZE}
-        color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
-        style={styles.glyphText}
-        selectable={false}
-      />
-    </View>
-  );
-}
+const TEXT_CLEARANCE = GLYPH_TEXT_CLEARANCE;
 
 /** The entry of a drop-down's menu at this index, found by the keyboard handling. */
 const entryTestId = (menuId: string, index: number) => `${menuId}-entry-${index}`;
@@ -210,10 +183,6 @@ const styles = StyleSheet.create({
   longList: { height: ITEM_HEIGHT * LONG_LIST_VISIBLE },
   leadingRoom: { marginLeft: TEXT_CLEARANCE },
   trailingRoom: { marginRight: TEXT_CLEARANCE },
-  glyph: { position: 'absolute', top: OUTLINE_TOP, bottom: 0, justifyContent: 'center' },
-  glyphLeft: { left: GLYPH_INSET },
-  glyphRight: { right: GLYPH_INSET },
-  glyphText: { lineHeight: GLYPH_SIZE },
   // Out of sight but read: the usual visually hidden text of the web.
   spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -186,17 +186,22 @@ export function columnInset(windowWidth: number): number {
 }
 const PROGRESS_TOP = 6 - listSpacing.top;
 
+/**
+ * The scrolled content of a list or page of cards: the centred column with the list's edges. Cards
+ * carry their own 8 above and below, and every other block the same (listSpacing): the first record
+ * stands 16 below the app bar and records stand 16 apart, on every list.
+ */
+export const listContent = {
+  paddingTop: listSpacing.top,
+  paddingHorizontal: listSpacing.side,
+  paddingBottom: 32,
+  width: '100%',
+  maxWidth: LIST_COLUMN,
+  alignSelf: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  // Cards carry their own 8 above and below, and every other block the same (listSpacing): the
-  // first record stands 16 below the app bar and records stand 16 apart, on every list.
-  content: {
-    paddingTop: listSpacing.top,
-    paddingHorizontal: listSpacing.side,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: LIST_COLUMN,
-    alignSelf: 'center',
-  },
+  content: listContent,
   floatingButtonRoom: { paddingBottom: listSpacing.floatingButtonClearance },
   // The bar runs along the top edge, over the room above the first record, so the list does not
   // move when a load starts or ends. Paper's bar is 100% high on the web: the slot gives it its 4 pixels.

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
+import { FieldGlyph, GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
 import { MAX_FONT_SCALE, shapes, themeStyles as lightStyles, type ThemeStyles } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
 
@@ -40,33 +40,7 @@ export function FieldLabel({ text }: { text: string }) {
   return <Text style={themeStyles.fieldLabel}>{text}</Text>;
 }
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-// Where Paper puts a field's leading icon: 16 from the side, centred in the outlined box (which starts
-// 6 below the field's top, under the raised label); the text keeps as clear of it as of Paper's.
-const GLYPH_SIZE = 24;
-const GLYPH_INSET = 16;
-const OUTLINE_TOP = 6;
-const TEXT_CLEARANCE = GLYPH_INSET + GLYPH_SIZE;
-
-/**
- * A field's decorative icon drawn over the field. Paper's own field icon is a full icon button with
- * its surface and ripple; one that only decorates the field needs no more than its glyph.
- */
-function LeadingGlyph({ name, disabled }: { name: string; disabled?: boolean }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.glyph} pointerEvents="none" {...FIELD_ICON_DECORATION}>
-      <MaterialCommunityIcons
-        name={name as GlyphName}
-        size={GLYPH_SIZE}
-        color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
-        style={styles.glyphText}
-        selectable={false}
-      />
-    </View>
-  );
-}
+const TEXT_CLEARANCE = GLYPH_TEXT_CLEARANCE;
 
 /** A themed outlined text field whose accessible name is its label. */
 export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
@@ -123,7 +97,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         maxFontSizeMultiplier={MAX_FONT_SCALE}
         {...rest}
       />
-      {icon && <LeadingGlyph name={icon} disabled={disabled} />}
+      {icon && <FieldGlyph name={icon} side="left" disabled={disabled} pointerEvents="none" {...FIELD_ICON_DECORATION} />}
       </View>
       {hasError ? (
         <HelperText
@@ -157,6 +131,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: shapes.fieldPadding },
   leadingRoom: { marginLeft: TEXT_CLEARANCE },
   labelRoom: { width: TEXT_CLEARANCE, height: 1 },
-  glyph: { position: 'absolute', top: OUTLINE_TOP, bottom: 0, left: GLYPH_INSET, justifyContent: 'center' },
-  glyphText: { lineHeight: GLYPH_SIZE },
 });

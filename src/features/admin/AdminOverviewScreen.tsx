@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useApi } from '../../ui/ApiContext';
-import { INVALID_RESPONSE, LIST_COLUMN } from '../../ui/ListBody';
+import { INVALID_RESPONSE, listContent } from '../../ui/ListBody';
 import { listSpacing } from '../../ui/nivoraTheme';
 import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
@@ -122,14 +122,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { textAlign: 'center' },
   // Cards keep their own 8 above and below, the heading the same: 16 below the app bar and between cards.
-  list: {
-    paddingTop: listSpacing.top,
-    paddingHorizontal: listSpacing.side,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: LIST_COLUMN,
-    alignSelf: 'center',
-  },
+  list: listContent,
   heading: { gap: 4, marginVertical: listSpacing.block },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },

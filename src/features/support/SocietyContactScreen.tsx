@@ -6,7 +6,7 @@ import { isApiException } from '../../core/apiException';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
-import { INVALID_RESPONSE, LIST_COLUMN, LOADING_LABEL } from '../../ui/ListBody';
+import { INVALID_RESPONSE, listContent, LOADING_LABEL } from '../../ui/ListBody';
 import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
@@ -147,14 +147,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
 
 const useStyles = themedStyles(({ palette }) => ({
   // Blocks and cards keep 8 above and below (listSpacing), as on every list.
-  content: {
-    paddingTop: listSpacing.top,
-    paddingHorizontal: listSpacing.side,
-    paddingBottom: 32,
-    width: '100%',
-    maxWidth: LIST_COLUMN,
-    alignSelf: 'center',
-  },
+  content: listContent,
   note: { color: palette.helpText, marginVertical: listSpacing.block },
   progressBox: { height: PROGRESS_HEIGHT, overflow: 'hidden' },
   progress: { height: PROGRESS_HEIGHT, backgroundColor: 'transparent' },
