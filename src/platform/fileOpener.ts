@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import { requireNativeModule, UnavailabilityError } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 import type { SaveAndOpen } from './fileOpener.types';
 import { safeFileName } from './safeFileName';
@@ -16,7 +16,7 @@ interface IntentLauncherModule {
 // settings actions that this app never opens, all of which would go into the bytecode.
 function startActivity(action: string, params: { data: string; type: string; flags: number }): Promise<unknown> {
   const launcher = requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
-  if (!launcher.startActivity) throw new UnavailabilityError('IntentLauncher', 'startActivityAsync');
+  if (!launcher.startActivity) throw new Error('This phone cannot open files from the app.');
   return launcher.startActivity(action, params);
 }
 
