@@ -14,11 +14,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderField(value: Date | null, onChange = jest.fn()) {
+function renderField(value: Date | null, onChange = jest.fn(), disabled?: boolean) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={nivoraTheme}>
-        <DatePickerField label="Event date" value={value} onChange={onChange} />
+        <DatePickerField label="Event date" value={value} onChange={onChange} disabled={disabled} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -40,6 +40,14 @@ describe('DatePickerField', () => {
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual([
       2025, 2, 5, 0, 0,
     ]);
+  });
+
+  it('is announced as disabled and opens no calendar while its form is being sent', async () => {
+    renderField(new Date(2025, 2, 5), jest.fn(), true);
+    const field = await screen.findByLabelText('Event date');
+    expect(field.props.accessibilityState).toMatchObject({ disabled: true, expanded: false });
+    fireEvent.press(field);
+    expect(screen.queryByText('Save')).toBeNull();
   });
 
   it('shows nothing for an empty value', () => {

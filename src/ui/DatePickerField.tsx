@@ -71,6 +71,8 @@ export interface DatePickerFieldProps {
   onChange: (date: Date) => void;
   validRange?: DateRange;
   formatDate?: (date: Date) => string;
+  /** Held while its form is being sent: drawn greyed and opens nothing. */
+  disabled?: boolean;
 }
 
 /**
@@ -84,6 +86,7 @@ export function DatePickerField({
   onChange,
   validRange,
   formatDate = formatDayMonthYear,
+  disabled = false,
 }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
@@ -100,17 +103,30 @@ export function DatePickerField({
   }, [open]);
   const announced =
     Platform.OS === 'web'
-      ? { 'aria-label': text === '' ? label : `${label}, ${text}`, 'aria-haspopup': 'dialog' as const, 'aria-expanded': open }
-      : { accessibilityLabel: label, accessibilityValue: { text }, accessibilityState: { expanded: open } };
+      ? {
+          'aria-label': text === '' ? label : `${label}, ${text}`,
+          'aria-haspopup': 'dialog' as const,
+          'aria-expanded': open,
+          'aria-disabled': disabled,
+        }
+      : { accessibilityLabel: label, accessibilityValue: { text }, accessibilityState: { expanded: open, disabled } };
   return (
     <>
-      <Pressable ref={field} accessibilityRole="button" accessibilityHint="Opens a calendar" onPress={() => setOpen(true)} {...announced}>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityHint="Opens a calendar"
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        {...announced}
+      >
         {/* The field is only a display: the press belongs to the wrapper, and so does the label. */}
         <View ref={makeDecorative} style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
           <TextField
             label={label}
             value={text}
             editable={false}
+            disabled={disabled}
             tabIndex={-1}
             right={<TextInput.Icon icon="calendar" {...FIELD_ICON_DECORATION} />}
           />

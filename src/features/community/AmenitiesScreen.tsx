@@ -114,6 +114,7 @@ function BookingFields({ form, opened }: { form: FormApi<BookingForm>; opened: D
         onChange={(date) => form.set('bookingDate', date)}
         validRange={validRange}
         formatDate={formatBookingDate}
+        disabled={form.busy}
       />
       <View style={styles.times}>
         <View style={styles.time}>

@@ -257,6 +257,7 @@ function MemoryForm({ form, pick }: { form: FormApi<MemoryFormValues>; pick: () 
         value={form.values.eventDate}
         onChange={(date) => form.set('eventDate', date)}
         validRange={validRange}
+        disabled={form.busy}
       />
       <TextField label="Location" placeholder="Central lawn" {...form.text('location')} />
       <TextField label="Category" placeholder="Festival, sports, meeting…" {...form.text('category')} />

@@ -76,6 +76,7 @@ function _TenantForm({ form, range }: { form: FormApi<TenantDraft>; range: DateR
         onChange={(date) => form.set('startsOn', date)}
         validRange={range}
         formatDate={formatStartDate}
+        disabled={form.busy}
       />
       <DropdownField<PhotoIdType | ''>
         label="Photo ID type"
