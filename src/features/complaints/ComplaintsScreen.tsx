@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -101,8 +101,19 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
     if (stillOpen.current) ui.showMessage(message);
     await load.reload();
   };
+  // The filters and the floating button are made again only when what they show changes: the answer's
+  // arrival then draws the cards alone, not the two fields and the button over again.
+  const latestCreate = useRef(create);
+  useEffect(() => {
+    latestCreate.current = create;
+  });
+  const floatingButton = useMemo(
+    () => canCreate && <FloatingButton icon="plus" label="Raise complaint" onPress={() => void latestCreate.current()} />,
+    [canCreate],
+  );
+  const renderItem = useCallback((complaint: ResidentComplaint) => <_ComplaintCard api={api} complaint={complaint} />, [api]);
 
-  const filters = (
+  const filters = useMemo(() => (
     <Card mode="contained" style={themeStyles.card}>
       <View style={styles.filters}>
         <View style={styles.filter}>
@@ -113,15 +124,15 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         </View>
       </View>
     </Card>
-  );
+  ), [themeStyles, query, choose]);
 
   return (
     <View style={styles.page}>
       <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
-        keyOf={(complaint, index) => complaint.id ?? `index-${index}`}
-        renderItem={(complaint) => <_ComplaintCard api={api} complaint={complaint} />}
+        keyOf={keyOf}
+        renderItem={renderItem}
         // About a phone screenful of cards in the first frame; the rest follow in batches.
         initialNumToRender={FIRST_CARDS}
         header={filters}
@@ -130,12 +141,14 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
         emptyWithError
         floatingButton={canCreate}
       />
-      {canCreate && <FloatingButton icon="plus" label="Raise complaint" onPress={() => void create()} />}
+      {floatingButton}
     </View>
   );
 }
 
 const FIRST_CARDS = 6;
+
+const keyOf = (complaint: ResidentComplaint, index: number) => complaint.id ?? `index-${index}`;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

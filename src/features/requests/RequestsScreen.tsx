@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -173,8 +173,10 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
 
   const session = api.session;
   const canCreate = session?.has('request.create') ?? false;
-  const rights: ReviewRights | null =
-    session?.has('request.manage') === true ? { approve: session.has('request.approve'), close: session.has('request.close') } : null;
+  const manages = session?.has('request.manage') === true;
+  const approves = manages && session.has('request.approve');
+  const closes = manages && session.has('request.close');
+  const rights = useMemo<ReviewRights | null>(() => (manages ? { approve: approves, close: closes } : null), [manages, approves, closes]);
 
   // The request is filed from the sheet, which stays open until the service has taken it.
   const create = async () => {
@@ -221,7 +223,20 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
       if (changed !== undefined) await load.reload();
     })();
 
-  const filters = (
+  // The filters, the cards' renderer and the floating button are made again only when what they show
+  // changes: the answer's arrival then draws the cards alone, not the two fields and the button over again.
+  const latest = useRef({ create, update });
+  useEffect(() => {
+    latest.current = { create, update };
+  });
+  const change = useCallback((request: ResidentRequest, target: string) => latest.current.update(request, target), []);
+  const renderItem = useCallback((request: ResidentRequest) => <_RequestCard request={request} rights={rights} onChange={change} />, [rights, change]);
+  const floatingButton = useMemo(
+    () => canCreate && <FloatingButton icon="plus" label="Raise request" onPress={() => void latest.current.create()} />,
+    [canCreate],
+  );
+
+  const filters = useMemo(() => (
     <View style={styles.filters}>
       <View style={styles.filter}>
         <DropdownField label="Status" value={query.status} options={STATUS_FILTERS} onChange={(value) => choose('status', value)} />
@@ -230,14 +245,14 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         <DropdownField label="Sort" value={query.sort} options={SORT_ORDERS} onChange={(value) => choose('sort', value)} />
       </View>
     </View>
-  );
+  ), [query, choose]);
 
   return (
     <View style={styles.page}>
       <ListBody
         load={load}
-        keyOf={(request, index) => (request.id === '' ? `index-${index}` : request.id)}
-        renderItem={(request) => <_RequestCard request={request} rights={rights} onChange={update} />}
+        keyOf={keyOf}
+        renderItem={renderItem}
         // About a phone screenful of cards in the first frame; the rest follow in batches.
         initialNumToRender={FIRST_CARDS}
         header={filters}
@@ -246,12 +261,14 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
         emptyWithError
         floatingButton={canCreate}
       />
-      {canCreate && <FloatingButton icon="plus" label="Raise request" onPress={() => void create()} />}
+      {floatingButton}
     </View>
   );
 }
 
 const FIRST_CARDS = 8;
+
+const keyOf = (request: ResidentRequest, index: number) => (request.id === '' ? `index-${index}` : request.id);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
