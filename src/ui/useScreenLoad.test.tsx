@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, ok, residentSession, scriptedClient } from './testing/screenHarness';
@@ -37,7 +37,7 @@ describe('useScreenLoad and the screen signal', () => {
 });
 
 describe('useScreenLoad when the screen opens', () => {
-  it('asks before the screen effects that follow its commit run, once, and shows that answer', async () => {
+  it('asks as the screen is first drawn, before any of its effects run (layout ones too), once, and shows that answer', async () => {
     const order: string[] = [];
     const answer = deferred();
     const loader = jest.fn(() => {
@@ -45,13 +45,16 @@ describe('useScreenLoad when the screen opens', () => {
       return answer.promise.then((response) => response.json());
     });
     const view = renderHook(() => {
-      const load = useScreenLoad(loader, { initial: null as unknown });
+      // Declared before the load: an ask made in a commit effect would come after these.
+      useLayoutEffect(() => {
+        order.push('screen layout effect');
+      }, []);
       useEffect(() => {
         order.push('screen effect');
       }, []);
-      return load;
+      return useScreenLoad(loader, { initial: null as unknown });
     });
-    expect(order).toEqual(['load', 'screen effect']);
+    expect(order).toEqual(['load', 'screen layout effect', 'screen effect']);
     await act(async () => answer.settle(ok(['first'])));
     expect(loader).toHaveBeenCalledTimes(1);
     expect(view.result.current.data).toEqual({ success: true, data: ['first'] });

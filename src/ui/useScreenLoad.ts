@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isRequestAborted } from '../core/apiClient';
 import { isApiException } from '../core/apiException';
@@ -59,17 +59,16 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
     onSettledRef.current = options.onSettled;
   });
   const clearError = options.clearError ?? 'start';
-  // The opening load's request goes out as the screen is committed, before the effects that follow
-  // (the title taking focus, measuring): the first load takes up its answer instead of asking again.
-  const opening = useRef<Promise<T> | null>(null);
-  useLayoutEffect(() => {
-    if (options.loadOnOpen === false) return;
-    const sent = loaderRef.current(screenSignal());
+  // The opening load's request goes out as the screen is first drawn, in the task of the tap that
+  // opened it, so the answer travels while the rest of the screen is drawn and committed; the first
+  // load takes up that answer instead of asking again.
+  const [openingRequest] = useState(() => {
+    if (options.loadOnOpen === false) return null;
+    const sent = loader(screenSignal());
     sent.catch(() => undefined);
-    opening.current = sent;
-    // Sent once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return sent;
+  });
+  const opening = useRef<Promise<T> | null>(openingRequest);
 
   const reload = useCallback(async () => {
     const ticket = ++latest.current;
