@@ -119,6 +119,23 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   }, [load.data]);
   const open = useCallback((unit: ResidentUnit) => navigation.navigate('DirectoryUnit', { unit }), [navigation]);
   const renderCard = useCallback((entry: DirectoryEntry) => <UnitCard unit={entry.unit} onOpen={open} />, [open]);
+  // Made again only for a keystroke: the answer's arrival draws the first cards, not the field over again.
+  const search = useMemo(
+    () => (
+      <View style={searchStyle}>
+        <TextField
+          label={SEARCH_LABEL}
+          value={query}
+          onChangeText={setQuery}
+          icon="magnify"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+      </View>
+    ),
+    [query],
+  );
 
   return (
     <ListBody
@@ -131,19 +148,7 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
       maxToRenderPerBatch={INITIAL_CARDS}
       windowSize={WINDOW_SCREENS}
       errorStyle="line"
-      intro={
-        <View style={searchStyle}>
-          <TextField
-            label={SEARCH_LABEL}
-            value={query}
-            onChangeText={setQuery}
-            icon="magnify"
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-          />
-        </View>
-      }
+      intro={search}
     />
   );
 }
