@@ -19,6 +19,10 @@ describe('hasReshapedNumber', () => {
     ['{"a":"a \\"quoted\\" 12.0","b":1}', false],
     ['{"a":"ends in a backslash \\\\","b":12.0}', true],
     ['{"a":"\\\\\\"12.0","b":3}', false],
+    ['12.0', true],
+    ['{"a":\n\t 12.0}', true],
+    ['[1,\r\n-0 ]', true],
+    ['{"when":"2024-05-01","at":"10:30.5","n":7}', false],
     ['true', false],
     ['"unterminated 12.0', false],
   ])('%s: %s', (text, expected) => {

@@ -20,12 +20,20 @@ function reshaped(token: string): boolean {
   return String(Number(token)) !== token;
 }
 
+// Where a value may start (the text's start, or after ':', '[' or ','), the beginning of a number that
+// might not print as sent: digits then a fraction or an exponent, sixteen digits, or a minus zero.
+// Every such number in valid JSON matches; a match inside a text only costs the scan.
+const MAYBE_RESHAPED = /(?:^|[:,[])\s*(?:-?\d+[.eE]|-?\d{16}|-0(?![\d.eE]))/;
+
 /**
  * True when some number in the JSON text would not print as it was sent once parsed ("12.0",
  * "1500.50", "1e3", "-0", 20-digit ids). One pass: strings are skipped with indexOf, and only
  * number tokens with a fraction, an exponent or many digits are compared with their value.
  */
 export function hasReshapedNumber(text: string): boolean {
+  // Most answers hold no number that could read back differently: the native pattern test rules
+  // that out far faster than the scan below, which decides whenever the pattern is found.
+  if (!MAYBE_RESHAPED.test(text)) return false;
   const length = text.length;
   let i = 0;
   while (i < length) {
