@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useApi } from '../../ui/ApiContext';
 import { useDevice } from '../../ui/DeviceContext';
-import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
+import type { DropdownOption } from '../../ui/DropdownField';
 import { FloatingButton } from '../../ui/FloatingButton';
 import { ListBody } from '../../ui/ListBody';
-import { useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
+import { StatusSortFilters } from '../../ui/StatusSortFilters';
 import { useUi } from '../../ui/UiHost';
 import { UploadProgressBar, useUploadProgress } from '../../ui/UploadProgress';
 import { useActionGuard } from '../../ui/useActionGuard';
@@ -35,19 +34,8 @@ const STATUS_FILTERS: readonly DropdownOption<string>[] = [
   { label: 'All', value: 'ALL' },
 ];
 
-const SORT_ORDERS: readonly DropdownOption<string>[] = [
-  { label: 'Newest', value: 'newest' },
-  { label: 'Oldest', value: 'oldest' },
-  { label: 'Updated', value: 'updated' },
-  { label: 'Status', value: 'status' },
-];
-
-/** The narrowest a filter gets before the two stack: "Active (default)" with the field's icon and padding. */
-const FILTER_MIN_WIDTH = 200;
-
 /** The society's complaints for a status filter and a sort order, and raising a new one with a photo. */
 export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
-  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
@@ -101,58 +89,29 @@ export function ComplaintsScreen(_props: RootScreenProps<'Complaints'>) {
     if (stillOpen.current) ui.showMessage(message);
     await load.reload();
   };
-  // The filters and the floating button are made again only when what they show changes: the answer's
-  // arrival then draws the cards alone, not the two fields and the button over again.
-  const latestCreate = useRef(create);
-  useEffect(() => {
-    latestCreate.current = create;
-  });
-  const floatingButton = useMemo(
-    () => canCreate && <FloatingButton icon="plus" label="Raise complaint" onPress={() => void latestCreate.current()} />,
-    [canCreate],
-  );
-  const renderItem = useCallback((complaint: ResidentComplaint) => <_ComplaintCard api={api} complaint={complaint} />, [api]);
-
-  const filters = useMemo(() => (
-    <Card mode="contained" style={themeStyles.card}>
-      <View style={styles.filters}>
-        <View style={styles.filter}>
-          <DropdownField label="Status" value={query.status} options={STATUS_FILTERS} onChange={(value) => choose('status', value)} />
-        </View>
-        <View style={styles.filter}>
-          <DropdownField label="Sort" value={query.sort} options={SORT_ORDERS} onChange={(value) => choose('sort', value)} />
-        </View>
-      </View>
-    </Card>
-  ), [themeStyles, query, choose]);
 
   return (
     <View style={styles.page}>
       <UploadProgressBar upload={upload.state} />
       <ListBody
         load={load}
-        keyOf={keyOf}
-        renderItem={renderItem}
+        keyOf={(complaint, index) => complaint.id ?? `index-${index}`}
+        renderItem={(complaint) => <_ComplaintCard api={api} complaint={complaint} />}
         // About a phone screenful of cards in the first frame; the rest follow in batches.
         initialNumToRender={FIRST_CARDS}
-        header={filters}
+        header={<StatusSortFilters query={query} statuses={STATUS_FILTERS} choose={choose} inCard />}
         errorStyle="line"
         empty={{ title: 'No complaints', message: 'Use Raise complaint to request assistance.' }}
         emptyWithError
         floatingButton={canCreate}
       />
-      {floatingButton}
+      {canCreate && <FloatingButton icon="plus" label="Raise complaint" onPress={() => void create()} />}
     </View>
   );
 }
 
 const FIRST_CARDS = 6;
 
-const keyOf = (complaint: ResidentComplaint, index: number) => complaint.id ?? `index-${index}`;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Side by side where both values fit, one above the other on a narrow phone.
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 12 },
-  filter: { flexGrow: 1, flexBasis: FILTER_MIN_WIDTH },
 });

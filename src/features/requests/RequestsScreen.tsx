@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +9,8 @@ import { FloatingButton } from '../../ui/FloatingButton';
 import type { FieldRules, FormApi } from '../../ui/FormSheet';
 import { ListBody } from '../../ui/ListBody';
 import type { RootScreenProps } from '../../ui/routes';
-import { forScheme, listSpacing, type Scheme } from '../../ui/nivoraTheme';
+import { StatusSortFilters } from '../../ui/StatusSortFilters';
+import { forScheme, type Scheme } from '../../ui/nivoraTheme';
 import { type ChipColours, StatusChip, type StatusColours } from '../../ui/StatusChip';
 import { TextField } from '../../ui/TextField';
 import { useUi } from '../../ui/UiHost';
@@ -31,13 +32,6 @@ const STATUS_FILTERS: readonly DropdownOption<string>[] = [
   { label: 'Completed', value: 'COMPLETED' },
   { label: 'Closed', value: 'CLOSED' },
   { label: 'All', value: 'ALL' },
-];
-
-const SORT_ORDERS: readonly DropdownOption<string>[] = [
-  { label: 'Newest', value: 'newest' },
-  { label: 'Oldest', value: 'oldest' },
-  { label: 'Updated', value: 'updated' },
-  { label: 'Status', value: 'status' },
 ];
 
 
@@ -88,8 +82,6 @@ export function statusTargets(current: string, rights: ReviewRights): string[] {
   return targets.filter((target) => target !== current);
 }
 
-/** The narrowest a filter gets before the two stack, so the longest value is never cut off. */
-const FILTER_MIN_WIDTH = 200;
 const DESCRIPTION_LINE_HEIGHT = 24;
 
 interface RequestCardProps {
@@ -173,10 +165,8 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
 
   const session = api.session;
   const canCreate = session?.has('request.create') ?? false;
-  const manages = session?.has('request.manage') === true;
-  const approves = manages && session.has('request.approve');
-  const closes = manages && session.has('request.close');
-  const rights = useMemo<ReviewRights | null>(() => (manages ? { approve: approves, close: closes } : null), [manages, approves, closes]);
+  const rights: ReviewRights | null =
+    session?.has('request.manage') === true ? { approve: session.has('request.approve'), close: session.has('request.close') } : null;
 
   // The request is filed from the sheet, which stays open until the service has taken it.
   const create = async () => {
@@ -223,58 +213,29 @@ export function RequestsScreen(_props: RootScreenProps<'Requests'>) {
       if (changed !== undefined) await load.reload();
     })();
 
-  // The filters, the cards' renderer and the floating button are made again only when what they show
-  // changes: the answer's arrival then draws the cards alone, not the two fields and the button over again.
-  const latest = useRef({ create, update });
-  useEffect(() => {
-    latest.current = { create, update };
-  });
-  const change = useCallback((request: ResidentRequest, target: string) => latest.current.update(request, target), []);
-  const renderItem = useCallback((request: ResidentRequest) => <_RequestCard request={request} rights={rights} onChange={change} />, [rights, change]);
-  const floatingButton = useMemo(
-    () => canCreate && <FloatingButton icon="plus" label="Raise request" onPress={() => void latest.current.create()} />,
-    [canCreate],
-  );
-
-  const filters = useMemo(() => (
-    <View style={styles.filters}>
-      <View style={styles.filter}>
-        <DropdownField label="Status" value={query.status} options={STATUS_FILTERS} onChange={(value) => choose('status', value)} />
-      </View>
-      <View style={styles.filter}>
-        <DropdownField label="Sort" value={query.sort} options={SORT_ORDERS} onChange={(value) => choose('sort', value)} />
-      </View>
-    </View>
-  ), [query, choose]);
-
   return (
     <View style={styles.page}>
       <ListBody
         load={load}
-        keyOf={keyOf}
-        renderItem={renderItem}
+        keyOf={(request, index) => (request.id === '' ? `index-${index}` : request.id)}
+        renderItem={(request) => <_RequestCard request={request} rights={rights} onChange={update} />}
         // About a phone screenful of cards in the first frame; the rest follow in batches.
         initialNumToRender={FIRST_CARDS}
-        header={filters}
+        header={<StatusSortFilters query={query} statuses={STATUS_FILTERS} choose={choose} />}
         errorStyle="line"
         empty={{ title: 'No requests', message: 'No request matches the selected filter.' }}
         emptyWithError
         floatingButton={canCreate}
       />
-      {floatingButton}
+      {canCreate && <FloatingButton icon="plus" label="Raise request" onPress={() => void create()} />}
     </View>
   );
 }
 
 const FIRST_CARDS = 8;
 
-const keyOf = (request: ResidentRequest, index: number) => (request.id === '' ? `index-${index}` : request.id);
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Side by side where both values fit, one above the other on a narrow phone.
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: listSpacing.block },
-  filter: { flexGrow: 1, flexBasis: FILTER_MIN_WIDTH },
   notes: { marginTop: 8, fontWeight: 'bold' },
   description: { minHeight: DESCRIPTION_LINE_HEIGHT * 2 + 24, maxHeight: DESCRIPTION_LINE_HEIGHT * 4 + 24 },
 });
