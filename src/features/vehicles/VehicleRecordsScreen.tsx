@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -200,7 +200,32 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
     await reload();
   };
 
-  const options = canSeeTenant ? propertyOptions(units, societyUnits) : [];
+  // Made again only when the properties or the choice change: the answer's arrival draws the cards,
+  // not the heading and the property field over again.
+  const intro = useMemo(() => {
+    const options = canSeeTenant ? propertyOptions(units, societyUnits) : [];
+    return (
+      <View style={styles.intro}>
+        <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
+          Vehicle records
+        </Text>
+        <Text variant="bodyMedium">{INTRO_LINE}</Text>
+        {options.length > 0 && (
+          <View style={styles.property}>
+            <DropdownField
+              label="Property"
+              value={selected ?? ''}
+              options={options}
+              onChange={(property) => {
+                select(property);
+                void reload();
+              }}
+            />
+          </View>
+        )}
+      </View>
+    );
+  }, [canSeeTenant, units, societyUnits, selected, select, reload]);
   // A history is shown only under its own property, never under one chosen while it loaded.
   const tenants = load.data.property === selected ? load.data.tenants : [];
 
@@ -221,27 +246,7 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
           />
         )}
         initialNumToRender={6}
-        intro={
-          <View style={styles.intro}>
-            <Text variant="titleMedium" style={styles.bold} accessibilityRole="header" aria-level={2}>
-              Vehicle records
-            </Text>
-            <Text variant="bodyMedium">{INTRO_LINE}</Text>
-            {options.length > 0 && (
-              <View style={styles.property}>
-                <DropdownField
-                  label="Property"
-                  value={selected ?? ''}
-                  options={options}
-                  onChange={(property) => {
-                    select(property);
-                    void reload();
-                  }}
-                />
-              </View>
-            )}
-          </View>
-        }
+        intro={intro}
         empty={{ title: 'No vehicle records found', icon: 'car' }}
         footer={
           canSeeTenant ? (
