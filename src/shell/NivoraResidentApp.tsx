@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -81,7 +81,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   const scheme = usePhoneScheme();
   const look = LOOKS[scheme];
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     if (!api) return;
     void restoreAtStart(api, restoreBounds).then((outcome) => {
