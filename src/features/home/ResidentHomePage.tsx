@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -57,22 +57,12 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     logoutRef.current = onLogout;
   });
 
-  // The opening load is sent as the page is committed, before its first frame is painted; the load
-  // pattern, which starts after that frame, takes up its answer instead of asking a second time.
-  const openingLoad = useRef<Promise<ResidentUnit[]> | null>(null);
   const screenSignal = useScreenSignal();
-  useLayoutEffect(() => {
-    const sent = repository.loadUnits(screenSignal());
-    sent.catch(() => undefined);
-    openingLoad.current = sent;
-  }, [repository, screenSignal]);
-
+  // The load pattern sends the opening load as the page is committed, before its first frame.
   const units = useScreenLoad<readonly ResidentUnit[]>(
     async (signal) => {
-      const sent = openingLoad.current;
-      openingLoad.current = null;
       try {
-        return await (sent ?? repository.loadUnits(signal));
+        return await repository.loadUnits(signal);
       } catch (error) {
         // A 401 that survived the client's renewal ends the session; the shell then shows the login.
         if (isApiException(error) && error.statusCode === 401) {
@@ -92,8 +82,10 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   });
   // The first frame holds the top bar and the greeting only, so the units' request is under way
   // before the service cards are drawn; they are drawn next, as work the units' answer may interrupt.
+  // Queued behind the load pattern's opening step, which finds nothing pending on the page then and
+  // so sets its unchanged loading state without drawing the page once more for nothing.
   const [cardsShown, setCardsShown] = useState(false);
-  useEffect(() => startTransition(() => setCardsShown(true)), []);
+  useEffect(() => queueMicrotask(() => startTransition(() => setCardsShown(true))), []);
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
