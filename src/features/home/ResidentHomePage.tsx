@@ -86,6 +86,10 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   // so sets its unchanged loading state without drawing the page once more for nothing.
   const [cardsShown, setCardsShown] = useState(false);
   useEffect(() => queueMicrotask(() => startTransition(() => setCardsShown(true))), []);
+  // The cards' screens are fetched only once the opening load has settled (its unit cards drawn):
+  // until then the page's own answer has the network and the processor to itself.
+  const [unitsSettled, setUnitsSettled] = useState(false);
+  if (!units.loading && !unitsSettled) setUnitsSettled(true);
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
@@ -236,7 +240,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         {units.data.map((unit, index) => (
           <UnitPanel key={`${unit.id}-${index}`} unit={unit} onOpenUnit={openUnit} onOpenVehicles={openVehicles} />
         ))}
-        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} />}
+        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} prefetch={unitsSettled} />}
         <View style={styles.space12} />
       </ScrollView>
     </View>

@@ -91,14 +91,17 @@ export const _ServiceCards = memo(function ServiceCards({
   alertCount,
   session,
   onOpen,
+  prefetch,
 }: {
   alertCount: number;
   session: ApiSession;
   onOpen: (card: ServiceCard) => void;
+  /** Whether the cards' screens may be fetched yet: not while the page waits for its first answer. */
+  prefetch: boolean;
 }) {
   const cards = serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission));
   return [
-    <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
+    prefetch && <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
     ...cards.map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />),
   ];
 });
