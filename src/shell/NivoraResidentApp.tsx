@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -84,6 +85,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   useLayoutEffect(() => {
     mounted.current = true;
     if (!api) return;
+    // The icon font is fetched while the session is renewed, so the first page draws its icons at
+    // once instead of drawing each of them again when the font arrives.
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
     void restoreAtStart(api, restoreBounds).then((outcome) => {
       if (!mounted.current) return;
       setSession(outcome.session);
