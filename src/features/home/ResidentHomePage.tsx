@@ -86,10 +86,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   // so sets its unchanged loading state without drawing the page once more for nothing.
   const [cardsShown, setCardsShown] = useState(false);
   useEffect(() => queueMicrotask(() => startTransition(() => setCardsShown(true))), []);
-  // The cards' screens are fetched only once the opening load has settled (its unit cards drawn):
-  // until then the page's own answer has the network and the processor to itself.
-  const [unitsSettled, setUnitsSettled] = useState(false);
-  if (!units.loading && !unitsSettled) setUnitsSettled(true);
+
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
@@ -226,7 +223,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
         <View style={styles.space20} />
         {units.loading && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
-        {units.error !== null && <ErrorCard message={units.error} onRetry={() => void reload()} />}
+        {units.error !== null && <ErrorCard message={units.error} onRetry={refresh} />}
         {!units.loading && units.error === null && units.data.length === 0 && (
           <Card mode="contained" style={themeStyles.card}>
             <List.Item
@@ -240,7 +237,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         {units.data.map((unit, index) => (
           <UnitPanel key={`${unit.id}-${index}`} unit={unit} onOpenUnit={openUnit} onOpenVehicles={openVehicles} />
         ))}
-        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} prefetch={unitsSettled} />}
+        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} prefetch={!units.loading} />}
         <View style={styles.space12} />
       </ScrollView>
     </View>

@@ -96,7 +96,11 @@ export const _ServiceCards = memo(function ServiceCards({
   alertCount: number;
   session: ApiSession;
   onOpen: (card: ServiceCard) => void;
-  /** Whether the cards' screens may be fetched yet: not while the page waits for its first answer. */
+  /**
+   * Whether the cards' screens may be fetched now: not while the page waits for its units, so that
+   * their answer has the network and the processor to itself (prefetching what is fetched already
+   * does nothing).
+   */
   prefetch: boolean;
 }) {
   const cards = serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission));
