@@ -85,15 +85,15 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   useLayoutEffect(() => {
     mounted.current = true;
     if (!api) return;
-    // The icon font is fetched while the session is renewed, so the first page draws its icons at
-    // once instead of drawing each of them again when the font arrives.
-    MaterialCommunityIcons.loadFont().catch(() => undefined);
     void restoreAtStart(api, restoreBounds).then((outcome) => {
       if (!mounted.current) return;
       setSession(outcome.session);
       setRestoreMessage(outcome.message);
       setRestoring(false);
     });
+    // The icon font is fetched while the session is renewed, so the first page draws its icons at
+    // once instead of drawing each of them again when the font arrives.
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
