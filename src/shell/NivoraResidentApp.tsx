@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -81,7 +82,7 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   const scheme = usePhoneScheme();
   const look = LOOKS[scheme];
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     if (!api) return;
     void restoreAtStart(api, restoreBounds).then((outcome) => {
@@ -90,6 +91,9 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
       setRestoreMessage(outcome.message);
       setRestoring(false);
     });
+    // The icon font is fetched while the session is renewed, so the first page draws its icons at
+    // once instead of drawing each of them again when the font arrives.
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
     return () => {
       mounted.current = false;
     };

@@ -7,6 +7,7 @@ import { noticeOpened } from '../notices/noticeOpened';
 import type { ResidentAlert } from '../notices/residentAlert';
 import { ResidentHomePage } from './ResidentHomePage';
 import { ResidentUnit } from './residentData';
+import { PrefetchRoute, type RouteName } from '../../ui/routes';
 import { deferred, failed, ok, renderInShell, residentSession, type Script, scriptedClient } from '../../ui/testing/screenHarness';
 
 // The release check compares against the installed version; pin it so the descriptor decides.
@@ -224,6 +225,26 @@ describe('ResidentHomePage', () => {
     expect(requests).toContain(REFRESH);
     expect(screen.queryByText('Try again')).toBeNull();
     expect(screen.queryByText(/expired/)).toBeNull();
+  });
+
+  it("fetches the cards' screens only once the opening load has settled", async () => {
+    const units = deferred();
+    const { api } = scriptedClient({ [RELEASE]: failed(404, 'none'), [NOTICES]: ok([]), [UNITS]: () => units.promise });
+    const session = residentSession({ permissions: ALL_PERMISSIONS });
+    await api.saveSession(session);
+    const prefetched: RouteName[] = [];
+    renderInShell(() => (
+      <PrefetchRoute.Provider value={(name) => prefetched.push(name)}>
+        <ResidentHomePage api={api} session={session} onLogout={async () => {}} />
+      </PrefetchRoute.Provider>
+    ));
+    // The cards are drawn while the units are still on their way; their screens wait.
+    expect(await screen.findByText('Maintenance & payments')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(prefetched).toEqual([]);
+    await act(async () => units.settle(ok([A101])));
+    await waitFor(() => expect(prefetched).toContain('Maintenance'));
+    expect(prefetched).toEqual(expect.arrayContaining(['UnitDetail', 'VehicleRecords', 'Complaints', 'SocietyOffice']));
   });
 
   it('keeps the answer of the most recently started load when loads overlap', async () => {

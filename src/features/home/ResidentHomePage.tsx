@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -57,22 +57,12 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     logoutRef.current = onLogout;
   });
 
-  // The opening load is sent as the page is committed, before its first frame is painted; the load
-  // pattern, which starts after that frame, takes up its answer instead of asking a second time.
-  const openingLoad = useRef<Promise<ResidentUnit[]> | null>(null);
   const screenSignal = useScreenSignal();
-  useLayoutEffect(() => {
-    const sent = repository.loadUnits(screenSignal());
-    sent.catch(() => undefined);
-    openingLoad.current = sent;
-  }, [repository, screenSignal]);
-
+  // The load pattern sends the opening load as the page is committed, before its first frame.
   const units = useScreenLoad<readonly ResidentUnit[]>(
     async (signal) => {
-      const sent = openingLoad.current;
-      openingLoad.current = null;
       try {
-        return await (sent ?? repository.loadUnits(signal));
+        return await repository.loadUnits(signal);
       } catch (error) {
         // A 401 that survived the client's renewal ends the session; the shell then shows the login.
         if (isApiException(error) && error.statusCode === 401) {
@@ -92,8 +82,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   });
   // The first frame holds the top bar and the greeting only, so the units' request is under way
   // before the service cards are drawn; they are drawn next, as work the units' answer may interrupt.
+  // Queued behind the load pattern's opening step, which finds nothing pending on the page then and
+  // so sets its unchanged loading state without drawing the page once more for nothing.
   const [cardsShown, setCardsShown] = useState(false);
-  useEffect(() => startTransition(() => setCardsShown(true)), []);
+  useEffect(() => queueMicrotask(() => startTransition(() => setCardsShown(true))), []);
+
 
   const showAlert = useCallback(
     async (alert: ResidentAlert): Promise<void> => {
@@ -230,7 +223,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
         <View style={styles.space20} />
         {units.loading && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
-        {units.error !== null && <ErrorCard message={units.error} onRetry={() => void reload()} />}
+        {units.error !== null && <ErrorCard message={units.error} onRetry={refresh} />}
         {!units.loading && units.error === null && units.data.length === 0 && (
           <Card mode="contained" style={themeStyles.card}>
             <List.Item
@@ -244,7 +237,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         {units.data.map((unit, index) => (
           <UnitPanel key={`${unit.id}-${index}`} unit={unit} onOpenUnit={openUnit} onOpenVehicles={openVehicles} />
         ))}
-        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} />}
+        {cardsShown && <_ServiceCards alertCount={alerts.length} session={session} onOpen={openCard} prefetch={!units.loading} />}
         <View style={styles.space12} />
       </ScrollView>
     </View>

@@ -91,14 +91,21 @@ export const _ServiceCards = memo(function ServiceCards({
   alertCount,
   session,
   onOpen,
+  prefetch,
 }: {
   alertCount: number;
   session: ApiSession;
   onOpen: (card: ServiceCard) => void;
+  /**
+   * Whether the cards' screens may be fetched now: not while the page waits for its units, so that
+   * their answer has the network and the processor to itself (prefetching what is fetched already
+   * does nothing).
+   */
+  prefetch: boolean;
 }) {
   const cards = serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission));
   return [
-    <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
+    prefetch && <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
     ...cards.map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />),
   ];
 });
