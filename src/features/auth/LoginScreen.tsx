@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, View } from 'react-native';
-import { Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Image, Platform, ScrollView, View } from 'react-native';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
@@ -88,17 +88,24 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const remembered = await api.readPreference(REMEMBERED_KEYS.societyUniqueId);
-      const rememberedUser = await api.readPreference(REMEMBERED_KEYS.username);
-      const rememberedRole = await api.readPreference(REMEMBERED_KEYS.portalRole);
+      const [remembered, rememberedUser, rememberedRole] = await Promise.all([
+        api.readPreference(REMEMBERED_KEYS.societyUniqueId),
+        api.readPreference(REMEMBERED_KEYS.username),
+        api.readPreference(REMEMBERED_KEYS.portalRole),
+      ]);
       if (!alive) return;
-      setValues((shown) => ({
-        ...shown,
-        societyUniqueId: remembered ?? '',
-        username: rememberedUser ?? '',
-        // Only the access types this form offers; anything else (e.g. "platform") keeps the default.
-        portalRole: isPortalRole(rememberedRole) ? rememberedRole : shown.portalRole,
-      }));
+      setValues((shown) => {
+        const next = {
+          ...shown,
+          societyUniqueId: remembered ?? '',
+          username: rememberedUser ?? '',
+          // Only the access types this form offers; anything else (e.g. "platform") keeps the default.
+          portalRole: isPortalRole(rememberedRole) ? rememberedRole : shown.portalRole,
+        };
+        // Nothing remembered (a first start): the form as drawn stays, without drawing it again.
+        const same = next.societyUniqueId === shown.societyUniqueId && next.username === shown.username && next.portalRole === shown.portalRole;
+        return same ? shown : next;
+      });
     })();
     return () => {
       alive = false;
@@ -254,8 +261,8 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Card mode="elevated" elevation={1} style={styles.card}>
-          <Card.Content>
+        <View style={styles.card}>
+          <View style={styles.cardContent}>
             <Image
               source={BRAND_LOGO}
               style={styles.logo}
@@ -281,17 +288,32 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
               </Text>
             )}
             {busy && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
-          </Card.Content>
-        </Card>
+          </View>
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
+const CARD_RADIUS = 6;
+const CARD_SHADOW = '0px 1px 3px rgba(0, 0, 0, 0.3)';
+const CARD_ELEVATION = 3;
+const CARD_PADDING = 16;
+
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 440, alignSelf: 'center', backgroundColor: palette.surface },
+  // Drawn as Paper's elevated card at level 1 draws it (its corners, its shadow, its content's
+  // padding), without the animated surface and wrappers a card that never changes does not need.
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: CARD_RADIUS,
+    ...Platform.select({ web: { boxShadow: CARD_SHADOW }, default: { elevation: CARD_ELEVATION } }),
+  },
+  cardContent: { padding: CARD_PADDING },
   logo: { height: 132, width: '100%', marginBottom: 12 },
   title: { fontWeight: 'bold', color: palette.primary },
   subtitle: { marginTop: 6, color: palette.helpText },
