@@ -4,7 +4,7 @@ import { ApiException } from './apiException';
 import { ApiSession, firstOrNull, loginTypeLabel } from './apiSession';
 import type { JsonObject } from './json';
 import { MemorySecureStore } from '../platform/memoryStore';
-import { clientFor, closedOrigin, failureOf, ok, refused, sessionOf, startServer, type Reply, type ScriptedServer } from './testing/scriptedServer';
+import { clientFor, closedOrigin, failureOf, gate, ok, refused, sessionOf, startServer, type Reply, type ScriptedServer } from './testing/scriptedServer';
 
 const tokens = { accessToken: 'a1', refreshToken: 'r1' };
 
@@ -181,6 +181,25 @@ describe('session store', () => {
     expect(api.session).toBe(restored);
     expect(store.values.get('access_token')).toBe('access-2');
     expect(store.values.get('refresh_token')).toBe('refresh-2');
+  });
+
+  it('asks the store for the five required keys at once, not one answer after another', async () => {
+    const answers = gate();
+    const asked: string[] = [];
+    class SlowStore extends MemorySecureStore {
+      async getItem(key: string): Promise<string | null> {
+        asked.push(key);
+        await answers.promise;
+        return super.getItem(key);
+      }
+    }
+    const { api } = clientFor(server.origin, { store: new SlowStore(stored) });
+    const restoring = api.restoreSession();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...asked].sort()).toEqual(['access_token', 'portal_role', 'refresh_token', 'society_id', 'tenant_id']);
+    answers.open();
+    expect({ ...(await restoring) }).toEqual({ ...sessionOf(), accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(asked).toHaveLength(9);
   });
 
   it.each<[string, Record<string, string | undefined>, Partial<ApiSession>]>([

@@ -79,16 +79,22 @@ export class SessionStore {
    * Store read failures reach the caller.
    */
   async read(): Promise<ApiSession | null> {
-    const accessToken = await this.store.getItem(SESSION_KEYS.accessToken);
-    const refreshToken = await this.store.getItem(SESSION_KEYS.refreshToken);
-    const tenantId = await this.store.getItem(SESSION_KEYS.tenantId);
-    const societyId = await this.store.getItem(SESSION_KEYS.societyId);
-    const activeRole = await this.store.getItem(SESSION_KEYS.activeRole);
+    // Each batch of keys is read at once: on a phone every read is a trip to the keystore.
+    const read = (keys: string[]) => Promise.all(keys.map((key) => this.store.getItem(key)));
+    const [accessToken, refreshToken, tenantId, societyId, activeRole] = await read([
+      SESSION_KEYS.accessToken,
+      SESSION_KEYS.refreshToken,
+      SESSION_KEYS.tenantId,
+      SESSION_KEYS.societyId,
+      SESSION_KEYS.activeRole,
+    ]);
     if (accessToken === null || refreshToken === null || tenantId === null || societyId === null || activeRole === null) return null;
-    const displayName = await this.store.getItem(SESSION_KEYS.displayName);
-    const tenantName = await this.store.getItem(SESSION_KEYS.tenantName);
-    const societyName = await this.store.getItem(SESSION_KEYS.societyName);
-    const permissions = await this.store.getItem(SESSION_KEYS.permissions);
+    const [displayName, tenantName, societyName, permissions] = await read([
+      SESSION_KEYS.displayName,
+      SESSION_KEYS.tenantName,
+      SESSION_KEYS.societyName,
+      SESSION_KEYS.permissions,
+    ]);
     return new ApiSession({
       accessToken,
       refreshToken,
