@@ -93,19 +93,15 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
         api.readPreference(REMEMBERED_KEYS.username),
         api.readPreference(REMEMBERED_KEYS.portalRole),
       ]);
-      if (!alive) return;
-      setValues((shown) => {
-        const next = {
-          ...shown,
-          societyUniqueId: remembered ?? '',
-          username: rememberedUser ?? '',
-          // Only the access types this form offers; anything else (e.g. "platform") keeps the default.
-          portalRole: isPortalRole(rememberedRole) ? rememberedRole : shown.portalRole,
-        };
-        // Nothing remembered (a first start): the form as drawn stays, without drawing it again.
-        const same = next.societyUniqueId === shown.societyUniqueId && next.username === shown.username && next.portalRole === shown.portalRole;
-        return same ? shown : next;
-      });
+      // Nothing remembered (a first start): the form stays as drawn, without drawing it again.
+      if (!alive || (remembered === null && rememberedUser === null && rememberedRole === null)) return;
+      setValues((shown) => ({
+        ...shown,
+        societyUniqueId: remembered ?? '',
+        username: rememberedUser ?? '',
+        // Only the access types this form offers; anything else (e.g. "platform") keeps the default.
+        portalRole: isPortalRole(rememberedRole) ? rememberedRole : shown.portalRole,
+      }));
     })();
     return () => {
       alive = false;
