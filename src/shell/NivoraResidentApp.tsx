@@ -78,16 +78,14 @@ export default function NivoraResidentApp({ createClient = createAppClient, rest
   const [loginGeneration, setLoginGeneration] = useState(0);
   const mounted = useRef(true);
   const [authService, setAuthService] = useState(() => (api ? new AuthService(api, 'unit') : null));
-  // The restore starts with the root's state, so the store is read while the launch screen is drawn.
-  const [restore] = useState(() => (api ? restoreAtStart(api, restoreBounds) : null));
   // The phone's light or dark setting, followed while the app runs.
   const scheme = usePhoneScheme();
   const look = LOOKS[scheme];
 
   useLayoutEffect(() => {
     mounted.current = true;
-    if (!restore) return;
-    void restore.then((outcome) => {
+    if (!api) return;
+    void restoreAtStart(api, restoreBounds).then((outcome) => {
       if (!mounted.current) return;
       setSession(outcome.session);
       setRestoreMessage(outcome.message);
