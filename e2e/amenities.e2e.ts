@@ -62,7 +62,7 @@ test('a resident books the party hall for a picked day, then the same slot is re
   await dayButton.click();
   await page.getByRole('button', { name: 'Save' }).click();
   const shownDate = `${picked.getUTCDate()}-${picked.getUTCMonth() + 1}-${picked.getUTCFullYear()}`;
-  await expect(page.getByRole('button', { name: 'Booking date' }).locator('input')).toHaveValue(shownDate);
+  await expect(page.getByRole('button', { name: 'Booking date' })).toHaveAccessibleName(`Booking date, ${shownDate}`);
   await page.getByRole('button', { name: 'Request booking' }).click();
   await expect(shown(page, 'Booking REQUESTED')).toBeVisible();
 
@@ -84,7 +84,7 @@ test('a resident books the party hall for a picked day, then the same slot is re
   await dayButton.scrollIntoViewIfNeeded();
   await dayButton.click();
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('button', { name: 'Booking date' }).locator('input')).toHaveValue(shownDate);
+  await expect(page.getByRole('button', { name: 'Booking date' })).toHaveAccessibleName(`Booking date, ${shownDate}`);
   await page.getByRole('button', { name: 'Request booking' }).click();
   await expect(shown(page, 'This slot is already booked.')).toBeVisible();
 });

@@ -164,7 +164,7 @@ test.describe('user access control', () => {
     await openUser(page, 'Rohan Das', 'Change access role');
     await expect(page.getByRole('heading', { name: 'Access for Rohan Das' })).toBeVisible();
     // The dialog starts at the user's current role.
-    await expect(page.getByRole('combobox', { name: 'Access role' }).locator('input')).toHaveValue('RWA Member');
+    await expect(page.getByRole('combobox', { name: 'Access role' })).toMatchAriaSnapshot(`- combobox "Access role": RWA Member`);
     await page.getByRole('combobox', { name: 'Access role' }).click();
     await page.getByRole('menuitem', { name: 'Accountant', exact: true }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);

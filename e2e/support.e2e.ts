@@ -164,7 +164,7 @@ test.describe('society office request', () => {
     await expect(shown(page, /^Request [0-9A-F]{8} submitted\.$/)).toBeVisible();
     await expect(page.getByLabel('Subject')).toHaveValue('');
     await expect(page.getByLabel('Request details')).toHaveValue('');
-    await expect(page.getByRole('combobox', { name: 'Request category' }).locator('input')).toHaveValue('FACILITY BOOKING');
+    await expect(page.getByRole('combobox', { name: 'Request category' })).toMatchAriaSnapshot(`- combobox "Request category": FACILITY BOOKING`);
     await snap(page, 'society-office');
 
     const requests = await service.requests();

@@ -49,7 +49,7 @@ async function openRecords(page: Page, username: string, service: { plantSession
 
 test("a resident sees both units' vehicles, then their own records, and each unit's tenants", async ({ page, service }) => {
   await openRecords(page, 'asha.resident', service);
-  await expect(page.getByRole('combobox', { name: 'Property' }).locator('input')).toHaveValue('A-101 · Tower A · Floor 1');
+  await expect(page.getByRole('combobox', { name: 'Property' })).toMatchAriaSnapshot(`- combobox "Property": A-101 · Tower A · Floor 1`);
   // The units' vehicles first (the owner's car, the tenant's bike and car), then the resident's own scooter.
   await expectInOrder(['KA01AB1234', 'KA05XY7788', 'KA03MN4455', 'KA51EV2040'].map((registration) => shown(page, registration)));
   // The service's record of the owner's car took the unit's place: holder, unit and sticker.
@@ -93,7 +93,7 @@ test('a supervisor verifies a vehicle and photographs it with the camera', async
 
 test('an administrator switches property and records a tenant from a picked date; the service refuses a bad e-mail', async ({ page, service }) => {
   await openRecords(page, 'arjun.admin', service);
-  await expect(page.getByRole('combobox', { name: 'Property' }).locator('input')).toHaveValue('Unit A-101');
+  await expect(page.getByRole('combobox', { name: 'Property' })).toMatchAriaSnapshot(`- combobox "Property": Unit A-101`);
   await expect(shown(page, 'Rahul Verma')).toBeVisible();
 
   await choose(page, 'Property', 'Unit A-102');
@@ -113,7 +113,7 @@ test('an administrator switches property and records a tenant from a picked date
   await page.getByRole('button', { name: '1', exact: true }).filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'Save' }).click();
   const today = new Date();
-  await expect(page.getByRole('button', { name: 'Tenancy start date' }).locator('input')).toHaveValue(`1-${today.getMonth() + 1}-${today.getFullYear()}`);
+  await expect(page.getByRole('button', { name: 'Tenancy start date' })).toHaveAccessibleName(`Tenancy start date, 1-${today.getMonth() + 1}-${today.getFullYear()}`);
   await page.getByRole('combobox', { name: 'Photo ID type' }).click();
   await page.getByRole('menuitem', { name: 'Passport', exact: true }).click();
   await service.clearRequests();

@@ -35,11 +35,11 @@ test('a resident reads a visit\'s gate movements, then issues a pass for her sec
 
   await page.getByRole('button', { name: 'Create visitor pass' }).click();
   await expect(page.getByRole('heading', { name: 'Create visitor pass' })).toBeVisible();
-  await expect(page.getByRole('combobox', { name: 'Host unit' }).locator('input')).toHaveValue('Unit A-101');
+  await expect(page.getByRole('combobox', { name: 'Host unit' })).toMatchAriaSnapshot(`- combobox "Host unit": Unit A-101`);
   await page.getByRole('combobox', { name: 'Host unit' }).click();
   await page.getByRole('menuitem', { name: 'Unit B-204', exact: true }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(0);
-  await expect(page.getByRole('combobox', { name: 'Host unit' }).locator('input')).toHaveValue('Unit B-204');
+  await expect(page.getByRole('combobox', { name: 'Host unit' })).toMatchAriaSnapshot(`- combobox "Host unit": Unit B-204`);
   await page.getByLabel('Visitor name', { exact: true }).fill('  Kavya Rao ');
   await page.getByLabel('Mobile number', { exact: true }).fill('9876543210');
   await page.getByLabel('Purpose', { exact: true }).fill('Dinner with family');

@@ -5,6 +5,8 @@ import { TextInput } from 'react-native-paper';
 import { CalendarModal } from './calendarModalLoader';
 import { useLayer } from './Layers';
 import { makeDecorative, returnFocus } from './modalFocus';
+import { FieldDisplay } from './FieldDisplay';
+import { FieldGlyph } from './FieldGlyph';
 import { FIELD_ICON_DECORATION, TextField } from './TextField';
 
 export interface DateRange {
@@ -122,14 +124,21 @@ export function DatePickerField({
       >
         {/* The field is only a display: the press belongs to the wrapper, and so does the label. */}
         <View ref={makeDecorative} style={styles.display} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
-          <TextField
-            label={label}
-            value={text}
-            editable={false}
-            disabled={disabled}
-            tabIndex={-1}
-            right={<TextInput.Icon icon="calendar" {...FIELD_ICON_DECORATION} />}
-          />
+          {text !== '' ? (
+            <View style={styles.shown}>
+              <FieldDisplay label={label} value={text} disabled={disabled} trailingRoom />
+              <FieldGlyph name="calendar" side="right" disabled={disabled} />
+            </View>
+          ) : (
+            <TextField
+              label={label}
+              value={text}
+              editable={false}
+              disabled={disabled}
+              tabIndex={-1}
+              right={<TextInput.Icon icon="calendar" {...FIELD_ICON_DECORATION} />}
+            />
+          )}
         </View>
       </Pressable>
       <DatePickerDialog
@@ -149,4 +158,6 @@ export function DatePickerField({
 
 const styles = StyleSheet.create({
   display: { pointerEvents: 'none' },
+  // The text field it stands in for keeps 8 below it.
+  shown: { marginBottom: 8 },
 });

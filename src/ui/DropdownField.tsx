@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { FieldDisplay } from './FieldDisplay';
 import { FieldGlyph, GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
 import { opensMenu } from './menuKeys';
 import { indexedMenuEntries, makeDecorative } from './modalFocus';
@@ -130,22 +131,26 @@ export function DropdownField<T extends string>({ label, value, options, onChang
             {Platform.OS === 'web' && <Text style={styles.spoken}>{shown}</Text>}
             {/* The field inside only draws the control: it is no Tab stop or control of its own. */}
             <View ref={makeDecorative} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-              <TextInput
-                mode="outlined"
-                label={<FieldLabel text={label} />}
-                value={shown}
-                editable={false}
-                disabled={disabled}
-                error={hasError}
-                accessible={false}
-                tabIndex={-1}
-                // Paper places a resting label after a leading icon only when it draws that icon itself.
-                left={icon && !leadingGlyph ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
-                contentStyle={[styles.trailingRoom, leadingGlyph && styles.leadingRoom]}
-                outlineColor={palette.outlineBorder}
-                outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError }), themeStyles)}
-                style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
-              />
+              {selected !== undefined ? (
+                <FieldDisplay label={label} value={shown} disabled={disabled} error={hasError} leadingRoom={leadingGlyph !== undefined} trailingRoom />
+              ) : (
+                <TextInput
+                  mode="outlined"
+                  label={<FieldLabel text={label} />}
+                  value={shown}
+                  editable={false}
+                  disabled={disabled}
+                  error={hasError}
+                  accessible={false}
+                  tabIndex={-1}
+                  // Paper places a resting label after a leading icon only when it draws that icon itself.
+                  left={icon && !leadingGlyph ? <TextInput.Icon icon={icon} {...FIELD_ICON_DECORATION} /> : undefined}
+                  contentStyle={[styles.trailingRoom, leadingGlyph && styles.leadingRoom]}
+                  outlineColor={palette.outlineBorder}
+                  outlineStyle={fieldOutlineStyle(fieldState({ disabled, error: hasError }), themeStyles)}
+                  style={[themeStyles.field, disabled && themeStyles.fieldDisabled]}
+                />
+              )}
               {leadingGlyph && <FieldGlyph name={leadingGlyph} side="left" disabled={disabled} />}
               <FieldGlyph name={open ? 'menu-up' : 'menu-down'} side="right" disabled={disabled} />
             </View>

@@ -10,8 +10,8 @@ import { TextField } from './TextField';
 const LABEL = 'Society Unique ID';
 
 // The drop-down hides its inner field from screen readers; the combobox speaks for it.
-function outline() {
-  return StyleSheet.flatten(screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style);
+function outline(testId = 'text-input-outline') {
+  return StyleSheet.flatten(screen.getByTestId(testId, { includeHiddenElements: true }).props.style);
 }
 
 function labelColours() {
@@ -50,14 +50,23 @@ describe('text field borders', () => {
   it.each<[string, boolean, string]>([
     ['enabled', false, '#C9D6DF'],
     ['disabled', true, '#DCE5EB'],
-  ])('a drop-down that is %s has the field border', async (_, disabled, colour) => {
-    await renderAsync(
+  ])('a drop-down that is %s has the field border, with a value shown or without one', async (_, disabled, colour) => {
+    const { rerenderAsync } = await renderAsync(
       <PaperProvider theme={nivoraTheme}>
         <DropdownField label={LABEL} value="a" options={[{ label: 'A', value: 'a' }]} onChange={() => undefined} disabled={disabled} />
       </PaperProvider>,
     );
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: colour, borderRadius: 10 });
+    // With a value, the field's look is drawn from plain views: the raised label and the value.
+    expect(outline('field-outline')).toMatchObject({ borderWidth: 1, borderColor: colour, borderRadius: 10 });
+    expect(screen.getByText(LABEL, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByLabelText(LABEL)).toBeTruthy();
+    await rerenderAsync(
+      <PaperProvider theme={nivoraTheme}>
+        <DropdownField label={LABEL} value="" options={[{ label: 'A', value: 'a' }]} onChange={() => undefined} disabled={disabled} />
+      </PaperProvider>,
+    );
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: colour, borderRadius: 10 });
   });
 });
 
