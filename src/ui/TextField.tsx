@@ -99,29 +99,18 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
       />
       {icon && <FieldGlyph name={icon} side="left" disabled={disabled} pointerEvents="none" {...FIELD_ICON_DECORATION} />}
       </View>
-      {hasError ? (
+      {hasNote && (
         <HelperText
-          type="error"
+          type={hasError ? 'error' : 'info'}
           visible
           nativeID={noteId}
-          style={themeStyles.errorText}
+          style={hasError ? themeStyles.errorText : themeStyles.helpText}
           numberOfLines={themeStyles.textLines}
           maxFontSizeMultiplier={MAX_FONT_SCALE}
         >
-          {error}
+          {hasError ? error : helpText}
         </HelperText>
-      ) : helpText ? (
-        <HelperText
-          type="info"
-          visible
-          nativeID={noteId}
-          style={themeStyles.helpText}
-          numberOfLines={themeStyles.textLines}
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-        >
-          {helpText}
-        </HelperText>
-      ) : null}
+      )}
     </View>
   );
 });
