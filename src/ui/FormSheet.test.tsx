@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 
 import { ApiException } from '../core/apiException';
 import { validate } from './FormSheet';
+import { fakeBackKey } from './testing/backKey';
 import { Providers } from './testing/screenHarness';
 import { TextField } from './TextField';
 import { DISCARD_TITLE } from './dismissGuard';
@@ -140,22 +139,7 @@ describe('openForm', () => {
 });
 
 describe('discarding changes', () => {
-  // The back key as Android delivers it: the app's listeners, the latest first, until one takes it.
-  let backListeners: (() => boolean | null | undefined)[] = [];
-  beforeEach(() => {
-    backListeners = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      backListeners.push(listener);
-      return { remove: () => (backListeners = backListeners.filter((candidate) => candidate !== listener)) };
-    });
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
-  const pressBack = () =>
-    act(async () => {
-      for (const listener of [...backListeners].reverse()) if (listener()) return;
-    });
+  const pressBack = fakeBackKey();
   const scrim = () => screen.getAllByTestId('modal-scrim', { includeHiddenElements: true }).at(-1)!;
 
   function openDraft(submit?: () => Promise<string>) {

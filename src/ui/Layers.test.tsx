@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
 
 import { DropdownField } from './DropdownField';
 import { placeMenu } from './PopupMenu';
+import { fakeBackKey } from './testing/backKey';
 import { Providers } from './testing/screenHarness';
 import { type DismissGuard, type UiApi, useDismissGuard, useUi } from './UiHost';
 
 const PRIORITIES = ['LOW', 'NORMAL', 'HIGH'].map((code) => ({ label: code, value: code }));
 
-// The back key as Android delivers it: the app's listeners, the latest first, until one takes it.
-let backListeners: (() => boolean | null | undefined)[] = [];
-beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    backListeners.push(listener);
-    return { remove: () => (backListeners = backListeners.filter((candidate) => candidate !== listener)) };
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-const pressBack = () =>
-  act(async () => {
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
-  });
+const pressBack = fakeBackKey();
 
 function Priority() {
   const [priority, setPriority] = useState('NORMAL');
