@@ -8,6 +8,7 @@ import { ApiClient, CONNECT_TIMEOUT, type HttpTransport, RequestAbortedError, UN
 import { ApiException } from './apiException';
 import { MemorySecureStore } from '../platform/memoryStore';
 import { sessionOf } from './testing/scriptedServer';
+import { track } from './testing/track';
 
 const SECOND = 1000;
 const encoder = new TextEncoder();
@@ -85,15 +86,6 @@ function trickle(text: string, count: number, pause: number): [number, string][]
   return Array.from({ length: count }, (_, i) => [pause, text.slice(i * size, (i + 1) * size)]);
 }
 
-/** Tracks a promise so a test can ask whether it has settled yet. */
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  const done = promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return { state, done };
-}
 
 beforeEach(() => {
   // Streams and promise jobs run for real; only the clock is faked.

@@ -3,7 +3,8 @@
 // uplink that connects after a while and then moves a fixed number of bytes a second.
 import { ApiClient, CONNECT_TIMEOUT, type UploadTransport, UNABLE_TO_CONNECT } from '../core/apiClient';
 import { ApiException } from '../core/apiException';
-import { ApiSession } from '../core/apiSession';
+import { sessionOf } from '../core/testing/scriptedServer';
+import { track } from '../core/testing/track';
 import { MemorySecureStore } from './memoryStore';
 // The linter resolves the bare name to the web twin, as the web bundler would; Jest takes the Android one.
 // eslint-disable-next-line import/no-duplicates
@@ -244,29 +245,9 @@ function signedInClient(uploadTransport: UploadTransport) {
       });
     },
   });
-  const session = new ApiSession({
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-    displayName: 'Asha Rao',
-    tenantName: 'Greenwood Estates',
-    tenantId: 'tnt-1',
-    societyId: 'soc-1',
-    societyName: 'Maple Residency',
-    activeRole: 'unit',
-    permissions: [],
-  });
-  return { api, refreshes, ready: api.saveSession(session) };
+  return { api, refreshes, ready: api.saveSession(sessionOf()) };
 }
 
-/** Follows a promise's outcome without awaiting it, so that fake time can run meanwhile. */
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  const done = promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return { state, done };
-}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
