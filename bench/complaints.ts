@@ -14,6 +14,7 @@ import { encodePng } from '../dev-service/areas/complaints';
 import type { DevControls } from '../e2e/standIn';
 import { dismissStartPrompts, runScript, runsOption, signedInPage, withBrowserAndService, type OpenPage } from './launch';
 import { median } from './stats';
+import { fillComplaintWithPhoto } from './uploads';
 
 const COMPLAINTS = '/api/v1/tenants/tnt-greenwood/societies/soc-maple/complaints';
 const SEEDED_PHOTO = `${COMPLAINTS}/cmp-maple-1001/photos/pho-1`;
@@ -98,13 +99,7 @@ async function uploadRun(browser: Browser, controls: DevControls, picture: strin
   const { page, close } = await openHome(browser, controls);
   try {
     await complaintsCard(page).click();
-    await page.getByRole('button', { name: 'Raise complaint' }).click();
-    await page.getByLabel('Subject', { exact: true }).fill('Big picture');
-    await page.getByLabel('Description', { exact: true }).fill('A full-size photo from the gallery.');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose from gallery' }).click();
-    await (await chooser).setFiles(picture);
-    await page.getByRole('button', { name: 'Photo attached' }).waitFor({ state: 'visible', timeout: 120_000 });
+    await fillComplaintWithPhoto(page, picture);
     const started = performance.now();
     await page.getByRole('button', { name: 'Submit complaint' }).click();
     await page.getByText('Complaint submitted successfully.', { exact: true }).waitFor({ state: 'visible', timeout: 120_000 });

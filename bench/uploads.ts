@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { encodePng } from '../dev-service/areas/complaints';
 import type { DevControls } from '../e2e/standIn';
@@ -26,6 +26,17 @@ interface UploadRun {
   bytes: number;
 }
 
+/** From the complaints list: opens the form, fills it and attaches `picture` from the gallery, until the photo is attached. */
+export async function fillComplaintWithPhoto(page: Page, picture: string): Promise<void> {
+  await page.getByRole('button', { name: 'Raise complaint' }).click();
+  await page.getByLabel('Subject', { exact: true }).fill('Big picture');
+  await page.getByLabel('Description', { exact: true }).fill('A full-size photo from the gallery.');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles(picture);
+  await page.getByRole('button', { name: 'Photo attached' }).waitFor({ state: 'visible', timeout: 120_000 });
+}
+
 async function uploadRun(browser: Browser, controls: DevControls, picture: string, uplink: number | null): Promise<UploadRun> {
   await controls.reset();
   const { page, close } = await signedInPage(browser, controls, USER);
@@ -33,13 +44,7 @@ async function uploadRun(browser: Browser, controls: DevControls, picture: strin
     await page.goto(controls.baseUrl + '/');
     await dismissStartPrompts(page);
     await page.getByRole('button', { name: /^Complaints(\s|,|$)/ }).click();
-    await page.getByRole('button', { name: 'Raise complaint' }).click();
-    await page.getByLabel('Subject', { exact: true }).fill('Big picture');
-    await page.getByLabel('Description', { exact: true }).fill('A full-size photo from the gallery.');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose from gallery' }).click();
-    await (await chooser).setFiles(picture);
-    await page.getByRole('button', { name: 'Photo attached' }).waitFor({ state: 'visible', timeout: 120_000 });
+    await fillComplaintWithPhoto(page, picture);
     if (uplink !== null) {
       await controls.uploadRate(uplink);
       const devtools = await page.context().newCDPSession(page);
