@@ -1,13 +1,12 @@
 import { Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { CalendarModal } from './calendarModalLoader';
 import { useLayer } from './Layers';
 import { makeDecorative, returnFocus } from './modalFocus';
 import { FieldDisplay } from './FieldDisplay';
 import { FieldGlyph } from './FieldGlyph';
-import { FIELD_ICON_DECORATION, TextField } from './TextField';
+import { TextField } from './TextField';
 
 export interface DateRange {
   /** The earliest selectable day. */
@@ -136,7 +135,7 @@ export function DatePickerField({
               editable={false}
               disabled={disabled}
               tabIndex={-1}
-              right={<TextInput.Icon icon="calendar" {...FIELD_ICON_DECORATION} />}
+              trailingIcon="calendar"
             />
           )}
         </View>

@@ -1,9 +1,9 @@
 import { Platform, Text, TextInput, View } from 'react-native';
 
+import { FIELD_HEIGHT, fieldOutlineStyle, fieldState, OUTLINE_TOP, RaisedFieldLabel, VALUE_SIZE, VALUE_TOP } from './fieldLook';
+import { GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
 import { MAX_FONT_SCALE, shapes } from './nivoraTheme';
 import { themedStyles, useNivoraLook } from './NivoraThemeProvider';
-import { fieldOutlineStyle, fieldState } from './TextField';
-import { GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
 
 export interface FieldDisplayProps {
   label: string;
@@ -15,23 +15,6 @@ export interface FieldDisplayProps {
   leadingRoom?: boolean;
   trailingRoom?: boolean;
 }
-
-// The outlined field's measures with its label raised: the outline starts 6 below the top, under
-// the label, which is drawn at three quarters of its size on a patch of the field's colour that
-// cuts the outline; the value sits in the 48 below the label's line, 16 in from the side.
-const FIELD_HEIGHT = 56;
-const OUTLINE_TOP = 6;
-const VALUE_TOP = 8;
-const LABEL_SCALE = 0.75;
-const LABEL_LINE = 14.4;
-// The raised label's line straddles the outline's top edge.
-const LABEL_TOP = 0.15;
-const LABEL_LEFT = 9;
-const LABEL_PADDING = 6;
-// The patch covers the outline's top edge (2 wide when focused) under the label.
-const PATCH_TOP = 5.45;
-const PATCH_HEIGHT = 3;
-const VALUE_SIZE = 16;
 
 /**
  * What a drop-down or a date button shows once it has a value: the outlined field's look with its
@@ -47,12 +30,7 @@ export function FieldDisplay({ label, value, disabled, error, leadingRoom, trail
     <View style={styles.field}>
       <View testID="field-outline" style={[styles.outline, fieldOutlineStyle(fieldState({ disabled, error }), themeStyles), { backgroundColor: fill }]} />
       {/* The label comes first, as it is read: the control's name starts with it. */}
-      <View style={styles.label}>
-        <View style={[styles.patch, { backgroundColor: fill }]} />
-        <Text style={[themeStyles.fieldLabel, styles.labelText]} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-          {label}
-        </Text>
-      </View>
+      <RaisedFieldLabel label={label} fill={fill} />
       <View style={[styles.value, leadingRoom && styles.leadingRoom, trailingRoom && styles.trailingRoom]}>
         {Platform.OS === 'web' ? (
           // On the web the value is an input's, as in a text field: the control's name, which carries
@@ -77,7 +55,7 @@ export function FieldDisplay({ label, value, disabled, error, leadingRoom, trail
   );
 }
 
-const useStyles = themedStyles(({ colors, fonts, themeStyles }) => ({
+const useStyles = themedStyles(({ colors, fonts }) => ({
   field: { minHeight: FIELD_HEIGHT },
   outline: { position: 'absolute', left: 0, right: 0, bottom: 0, top: OUTLINE_TOP },
   value: {
@@ -98,13 +76,5 @@ const useStyles = themedStyles(({ colors, fonts, themeStyles }) => ({
     ...(Platform.OS === 'web' ? { lineHeight: VALUE_SIZE * 1.2 } : null),
     color: colors.onSurface,
   },
-  label: { position: 'absolute', top: LABEL_TOP, left: LABEL_LEFT, paddingHorizontal: LABEL_PADDING },
   webValue: { padding: 0, borderWidth: 0, outlineWidth: 0, backgroundColor: 'transparent', width: '100%' },
-  patch: { position: 'absolute', left: 0, right: 0, top: PATCH_TOP, height: PATCH_HEIGHT },
-  labelText: {
-    fontFamily: fonts.bodyLarge.fontFamily,
-    fontSize: themeStyles.fieldLabel.fontSize * LABEL_SCALE,
-    lineHeight: LABEL_LINE,
-    letterSpacing: (fonts.bodyLarge.letterSpacing ?? 0) * LABEL_SCALE,
-  },
 }));

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { DropdownField, type DropdownOption } from '../../ui/DropdownField';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
@@ -113,14 +113,11 @@ export function SignInForm({ values, onChange, errors, busy, obscurePassword, on
         error={errors.password}
         returnKeyType="go"
         onSubmitEditing={onSubmit}
-        right={
-          <TextInput.Icon
-            style={themeStyles.iconButton}
-            icon={obscurePassword ? 'eye' : 'eye-off'}
-            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-            onPress={onTogglePassword}
-          />
-        }
+        action={{
+          icon: obscurePassword ? 'eye' : 'eye-off',
+          label: obscurePassword ? 'Show password' : 'Hide password',
+          onPress: onTogglePassword,
+        }}
       />
       <Button
         contentStyle={themeStyles.buttonContent}

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState, memo } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import type { ImagePicker } from '../../platform/imagePicker.types';
@@ -87,7 +87,6 @@ async function loadRows(repository: SupportRepository, search: string, signal: A
 /** The application's own support desk: the app's guides, the user's tickets and a way to report a problem. */
 export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
   const styles = useStyles();
-  const { themeStyles } = useNivoraLook();
   const api = useApi();
   const ui = useUi();
   const { imagePicker } = useDevice();
@@ -163,7 +162,7 @@ export function HelpCentreScreen(_props: RootScreenProps<'HelpCentre'>) {
         returnKeyType="search"
         autoCapitalize="none"
         onSubmitEditing={() => void load.reload()}
-        right={<TextInput.Icon icon="magnify" accessibilityLabel="Search" style={themeStyles.iconButton} onPress={() => void load.reload()} />}
+        action={{ icon: 'magnify', label: 'Search', onPress: () => void load.reload() }}
       />
     </View>
   );
