@@ -1,5 +1,6 @@
 import { forwardRef, useId, useImperativeHandle, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
+  I18nManager,
   Platform,
   StyleSheet,
   Text,
@@ -7,7 +8,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 
 import { FIELD_HEIGHT, fieldOutlineStyle, fieldState, OUTLINE_TOP, RaisedFieldLabel, VALUE_SIZE, VALUE_TOP } from './fieldLook';
 import { FieldGlyph, GLYPH_TEXT_CLEARANCE } from './FieldGlyph';
@@ -58,22 +59,35 @@ interface FieldNoteProps {
   text: string;
 }
 
-/** The rule's text (or the help text) under a field, which describes the field and is read with it. */
+/**
+ * The rule's text (or the help text) under a field, which describes the field and is read with it.
+ * It is set as Paper's helper text is (its body font at the theme's note size, 4 above and below,
+ * 12 in from the side), drawn as a plain text: it is always shown while the field has a note.
+ */
 function FieldNote({ id, error, text }: FieldNoteProps) {
   const { themeStyles } = useNivoraLook();
+  const looks = useNoteStyles();
   return (
-    <HelperText
-      type={error ? 'error' : 'info'}
-      visible
+    <Text
       nativeID={id}
-      style={error ? themeStyles.errorText : themeStyles.helpText}
+      style={[looks.note, error ? themeStyles.errorText : themeStyles.helpText]}
       numberOfLines={themeStyles.textLines}
       maxFontSizeMultiplier={MAX_FONT_SCALE}
     >
       {text}
-    </HelperText>
+    </Text>
   );
 }
+
+const useNoteStyles = themedStyles(({ fonts }) => ({
+  note: {
+    ...fonts.bodyMedium,
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+  },
+}));
 
 /**
  * A themed outlined text field whose accessible name is its label. A one-line field is drawn from
