@@ -115,6 +115,11 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
 
 type InnerProps = TextFieldProps & { noteId: string | undefined };
 
+// Android draws the selected text's background in the accent at 54 % (as Paper's field does).
+function androidSelection(colour: string): string {
+  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}8A` : colour;
+}
+
 const PlainField = forwardRef<NativeTextInput, InnerProps>(function PlainField(
   { label, error, helpText: _helpText, icon, trailingIcon, action, disabled, editable = true, style, onFocus, onBlur, onChangeText, noteId, placeholder, ...rest },
   ref,
@@ -163,7 +168,7 @@ const PlainField = forwardRef<NativeTextInput, InnerProps>(function PlainField(
           // The hint shows once the label is raised out of its way.
           placeholder={resting ? undefined : placeholder}
           placeholderTextColor={palette.hintText}
-          selectionColor={Platform.OS === 'android' ? `${active}8A` : active}
+          selectionColor={Platform.OS === 'android' ? androidSelection(active) : active}
           cursorColor={active}
           underlineColorAndroid="transparent"
           style={[
