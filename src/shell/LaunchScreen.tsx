@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BrandIcon } from '../ui/BrandIcon';
 import { LOOKS } from '../ui/nivoraTheme';
 import { usePhoneScheme } from '../ui/NivoraThemeProvider';
 
@@ -14,12 +15,7 @@ export function LaunchScreen() {
   const { palette } = LOOKS[usePhoneScheme()];
   return (
     <View style={[styles.page, { backgroundColor: palette.pageBackground }]} testID="launch-screen">
-      <Image
-        source={require('../../assets/branding/nivora-app-icon.png')}
-        style={styles.icon}
-        accessibilityLabel="Nivora ERP"
-        resizeMode="contain"
-      />
+      <BrandIcon size={ICON_SIZE} label="Nivora ERP" />
       <ActivityIndicator accessibilityLabel="Loading" color={palette.secondary} size={SPINNER_SIZE} style={styles.spinner} />
     </View>
   );
@@ -27,6 +23,5 @@ export function LaunchScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
   spinner: { marginTop: 20 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
 import { type RootStackParamList, useOpenRoute } from '../../ui/routes';
@@ -13,6 +13,7 @@ import { NoticeAlertService } from '../notices/noticeAlertService';
 import { noticeOpened } from '../notices/noticeOpened';
 import { createReleaseAlertService } from '../release/ReleaseDialog';
 import type { ResidentAlert } from '../notices/residentAlert';
+import { BrandIcon } from '../../ui/BrandIcon';
 import { ErrorCard } from '../../ui/ErrorCard';
 import { DialogHeadline, DialogScrollBody } from '../../ui/DialogParts';
 import { useUi } from '../../ui/UiHost';
@@ -34,7 +35,6 @@ export interface HomePageProps {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const APP_ICON = require('../../../assets/branding/nivora-app-icon.png');
 const APP_ICON_SIZE = 38;
 
 /** Thrown by the unit loader after a 401 has signed the user out: ends the load without a message. */
@@ -176,7 +176,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
         <Appbar.Content
           title={
             <View style={styles.brand}>
-              <Image source={APP_ICON} style={styles.appIcon} accessibilityIgnoresInvertColors />
+              <BrandIcon size={APP_ICON_SIZE} />
               <View style={styles.space10} />
               <Text variant="titleLarge" style={styles.brandText}>
                 Nivora ERP
@@ -247,7 +247,6 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  appIcon: { width: APP_ICON_SIZE, height: APP_ICON_SIZE },
   brandText: { color: palette.primary, fontWeight: '700' },
   badge: { position: 'absolute', top: 6, right: 4 },
   body: { padding: 20, flexGrow: 1 },
