@@ -209,15 +209,19 @@ export function UiHost({ children }: { children: ReactNode }) {
               ))}
             </DiscardPromptContext.Provider>
           </LayerScope>
-          <Snackbar
-            key={message?.key}
-            visible={message !== null}
-            duration={SNACKBAR_DURATION_MS}
-            onDismiss={() => setMessage(null)}
-            onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
-          >
-            {message?.text ?? ''}
-          </Snackbar>
+          {/* Each message is a snack bar of its own; with none there is nothing to draw (nor any of
+              the snack bar's code to run at start-up). */}
+          {message !== null && (
+            <Snackbar
+              key={message.key}
+              visible
+              duration={SNACKBAR_DURATION_MS}
+              onDismiss={() => setMessage(null)}
+              onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
+            >
+              {message.text}
+            </Snackbar>
+          )}
         </Portal>
       </LayerProvider>
     </UiContext.Provider>
