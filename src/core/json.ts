@@ -60,15 +60,44 @@ export function readText(obj: JsonObject, key: string, fallback: string): string
 }
 
 export function readOptionalText(obj: JsonObject, key: string): string | undefined {
-  const value = present(obj, key);
-  if (value === undefined) return undefined;
+  return optionalTextValue(present(obj, key), key);
+}
+
+export function readRequiredText(obj: JsonObject, key: string): string {
+  return requiredTextValue(present(obj, key), key);
+}
+
+// The same rules for a value already taken from its object. A reader of a large report takes each
+// field by its fixed name (`json.name`), which the engine does far faster than a lookup by a key
+// given at run time; only for names that no plain object inherits (not "constructor" and the like).
+// `key` names the field in the error.
+
+export function textValue(value: JsonValue | undefined, key: string, fallback: string): string {
+  return optionalTextValue(value, key) ?? fallback;
+}
+
+export function optionalTextValue(value: JsonValue | undefined, key: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new JsonShapeError(key, 'text');
   return value;
 }
 
-export function readRequiredText(obj: JsonObject, key: string): string {
-  const value = readOptionalText(obj, key);
-  if (value === undefined) throw new JsonShapeError(key, 'present');
+export function requiredTextValue(value: JsonValue | undefined, key: string): string {
+  const text = optionalTextValue(value, key);
+  if (text === undefined) throw new JsonShapeError(key, 'present');
+  return text;
+}
+
+export function optionalObjectValue(value: JsonValue | undefined, key: string): JsonObject | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonShapeError(key, 'an object');
+  return value;
+}
+
+/** The list as sent, every item kept. */
+export function optionalListValue(value: JsonValue | undefined, key: string): JsonValue[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new JsonShapeError(key, 'a list');
   return value;
 }
 
@@ -100,10 +129,7 @@ export function readBoolean(obj: JsonObject, key: string, fallback: boolean): bo
 
 /** The object under `key`, or undefined when absent or null. */
 export function readOptionalObject(obj: JsonObject, key: string): JsonObject | undefined {
-  const value = present(obj, key);
-  if (value === undefined) return undefined;
-  if (!isJsonObject(value)) throw new JsonShapeError(key, 'an object');
-  return value;
+  return optionalObjectValue(present(obj, key), key);
 }
 
 /** The object under `key`, or an empty object when absent or null. */
@@ -112,10 +138,7 @@ export function readObject(obj: JsonObject, key: string): JsonObject {
 }
 
 function readArray(obj: JsonObject, key: string): JsonValue[] | undefined {
-  const value = present(obj, key);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new JsonShapeError(key, 'a list');
-  return value;
+  return optionalListValue(present(obj, key), key);
 }
 
 /** The object items of the list under `key`; absent or null gives undefined. */

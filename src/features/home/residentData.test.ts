@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/glo
 
 import type { ApiClient } from '../../core/apiClient';
 import { ApiException } from '../../core/apiException';
-import type { JsonObject, JsonValue } from '../../core/json';
+import { type JsonObject, JsonShapeError, type JsonValue } from '../../core/json';
 import { clientFor, failureOf, ok, type ScriptedServer, startServer } from '../../core/testing/scriptedServer';
 import { ResidentPerson, ResidentRepository, ResidentUnit, ResidentVehicle } from './residentData';
 
@@ -146,6 +146,17 @@ describe('ResidentUnit.fromJson', () => {
     ['a tower that is a text', { id: 'u1', location: { tower: 'A' } }],
     ['owners that are an object', { id: 'u1', owners: { name: 'Owen' } }],
     ['a vehicle without id', { id: 'u1', ownerVehicles: [{ registrationNumber: 'KA01' }] }],
+    ['a numeric id', { id: 7 }],
+    ['a numeric type', { id: 'u1', type: 1 }],
+    ['a location that is a list', { id: 'u1', location: [] }],
+    ['a floor that is a text', { id: 'u1', location: { floor: '3' } }],
+    ['a block that is a list', { id: 'u1', location: { block: [] } }],
+    ['a numeric layout label', { id: 'u1', layout: { label: 3 } }],
+    ['members that are a text', { id: 'u1', members: 'none' }],
+    ['tenants that are a number', { id: 'u1', tenants: 0 }],
+    ['previous tenants that are an object', { id: 'u1', previousTenants: {} }],
+    ['tenant vehicles that are a text', { id: 'u1', tenantVehicles: 'KA01' }],
+    ['an owner whose name is a number', { id: 'u1', owners: [{ name: 5 }] }],
   ])('refuses %s with an error that is not an ApiException', (_, json) => {
     expect(thrownBy(() => ResidentUnit.fromJson(json))).toBeInstanceOf(Error);
     expect(thrownBy(() => ResidentUnit.fromJson(json))).not.toBeInstanceOf(ApiException);
@@ -226,6 +237,28 @@ describe('ResidentPerson.fromJson', () => {
   ])('refuses %s', (_, json) => {
     expect(() => ResidentPerson.fromJson(json)).toThrow();
   });
+
+  // Every text a person carries, each sent as a number in turn: the read fails and names the field.
+  it.each<[string, (value: JsonValue) => JsonObject]>([
+    ['name', (name) => ({ name })],
+    ['occupancyType', (occupancyType) => ({ occupancyType })],
+    ['occupancyStatus', (occupancyStatus) => ({ occupancyStatus })],
+    ['mobile', (mobile) => ({ mobile })],
+    ['email', (email) => ({ email })],
+    ['startsOn', (startsOn) => ({ startsOn })],
+    ['endsOn', (endsOn) => ({ endsOn })],
+    ['status', (status) => ({ verification: { status } })],
+    ['policeVerificationNumber', (policeVerificationNumber) => ({ verification: { policeVerificationNumber } })],
+    ['expiresAt', (expiresAt) => ({ verification: { expiresAt } })],
+    ['identityType', (identityType) => ({ verification: { identityType } })],
+    ['identityLast4', (identityLast4) => ({ verification: { identityLast4 } })],
+    ['monthlyRent', (monthlyRent) => ({ rental: { monthlyRent } })],
+    ['vehicles', (vehicles) => ({ vehicles })],
+  ])('refuses a number as "%s"', (key, json) => {
+    const error = thrownBy(() => ResidentPerson.fromJson(json(42)));
+    expect(error).toBeInstanceOf(JsonShapeError);
+    expect((error as Error).message).toContain(`"${key}"`);
+  });
 });
 
 describe('ResidentVehicle.fromJson', () => {
@@ -252,7 +285,9 @@ describe('ResidentVehicle.fromJson', () => {
     }).toEqual({ id: 'v2', registrationNumber: 'KA01', type: 'CAR', status: 'VERIFIED', make: 'Tata', model: 'Nexon', colour: 'Blue' });
   });
 
-  it('refuses a numeric status', () => {
-    expect(() => ResidentVehicle.fromJson({ id: 'v1', status: 1 })).toThrow();
+  it.each(['id', 'registrationNumber', 'type', 'status', 'make', 'model', 'colour'])('refuses a number as "%s"', (key) => {
+    const error = thrownBy(() => ResidentVehicle.fromJson({ id: 'v1', [key]: 1 }));
+    expect(error).toBeInstanceOf(JsonShapeError);
+    expect((error as Error).message).toContain(`"${key}"`);
   });
 });

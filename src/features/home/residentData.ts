@@ -3,12 +3,12 @@ import { ApiException } from '../../core/apiException';
 import {
   isJsonObject,
   type JsonObject,
-  readObject,
-  readObjectList,
-  readOptionalObject,
-  readOptionalText,
-  readRequiredText,
-  readText,
+  type JsonValue,
+  optionalListValue,
+  optionalObjectValue,
+  optionalTextValue,
+  requiredTextValue,
+  textValue,
 } from '../../core/json';
 
 export const UNITS_UNAVAILABLE = 'Unit information is unavailable.';
@@ -24,13 +24,30 @@ export const NO_LAYOUT = 'Layout not recorded';
 const NO_ITEMS: readonly never[] = Object.freeze([]);
 const NO_OBJECT: JsonObject = Object.freeze({});
 
-function frozenList<T>(obj: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
-  const items = readObjectList(obj, key);
-  if (items.length === 0) return NO_ITEMS;
-  // The filtered list is the reader's own copy, so its items are replaced in place.
-  const records = items as unknown as T[];
-  for (let i = 0; i < items.length; i += 1) records[i] = read(items[i]);
-  return Object.freeze(records);
+// Such a report calls the readers a few hundred thousand times, so each field is taken by its fixed
+// name, and the JSON module's checks are held in one object made as this module loads: a call then
+// costs a property read instead of a lookup through the module system (which the bundler puts at
+// every use of an imported name).
+const check = Object.freeze({
+  text: textValue,
+  optionalText: optionalTextValue,
+  requiredText: requiredTextValue,
+  optionalObject: optionalObjectValue,
+  optionalList: optionalListValue,
+  isObject: isJsonObject,
+});
+const { text, optionalText, requiredText, optionalObject, optionalList, isObject } = check;
+
+/** The records of the object items of a list (other items skipped), in one pass, frozen. */
+function frozenList<T>(value: JsonValue | undefined, key: string, read: (item: JsonObject) => T): readonly T[] {
+  const items = optionalList(value, key);
+  if (items === undefined || items.length === 0) return NO_ITEMS;
+  const records: T[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    if (isObject(item)) records.push(read(item));
+  }
+  return records.length === 0 ? NO_ITEMS : Object.freeze(records);
 }
 
 function joinedList<T>(first: readonly T[], second: readonly T[]): readonly T[] {
@@ -39,7 +56,7 @@ function joinedList<T>(first: readonly T[], second: readonly T[]): readonly T[] 
   return Object.freeze([...first, ...second]);
 }
 
-const objectOrNone = (obj: JsonObject, key: string): JsonObject => readOptionalObject(obj, key) ?? NO_OBJECT;
+const objectOrNone = (value: JsonValue | undefined, key: string): JsonObject => optionalObject(value, key) ?? NO_OBJECT;
 
 /** A vehicle registered to a unit or to one of its people. */
 export interface ResidentVehicle {
@@ -55,13 +72,13 @@ export interface ResidentVehicle {
 export const ResidentVehicle = {
   fromJson(json: JsonObject): ResidentVehicle {
     return Object.freeze({
-      id: readRequiredText(json, 'id'),
-      registrationNumber: readText(json, 'registrationNumber', '—'),
-      type: readText(json, 'type', 'Vehicle'),
-      status: readText(json, 'status', 'UNKNOWN'),
-      make: readOptionalText(json, 'make'),
-      model: readOptionalText(json, 'model'),
-      colour: readOptionalText(json, 'colour'),
+      id: requiredText(json.id, 'id'),
+      registrationNumber: text(json.registrationNumber, 'registrationNumber', '—'),
+      type: text(json.type, 'type', 'Vehicle'),
+      status: text(json.status, 'status', 'UNKNOWN'),
+      make: optionalText(json.make, 'make'),
+      model: optionalText(json.model, 'model'),
+      colour: optionalText(json.colour, 'colour'),
     });
   },
 };
@@ -86,36 +103,41 @@ export interface ResidentPerson {
 
 export const ResidentPerson = {
   fromJson(json: JsonObject): ResidentPerson {
-    const verification = objectOrNone(json, 'verification');
-    const rental = objectOrNone(json, 'rental');
+    const verification = objectOrNone(json.verification, 'verification');
+    const rental = objectOrNone(json.rental, 'rental');
     return Object.freeze({
-      name: readText(json, 'name', 'Resident'),
-      occupancyType: readText(json, 'occupancyType', 'MEMBER'),
-      occupancyStatus: readText(json, 'occupancyStatus', 'UNKNOWN'),
-      mobile: readText(json, 'mobile', 'Not recorded'),
-      email: readOptionalText(json, 'email'),
-      vehicles: frozenList(json, 'vehicles', ResidentVehicle.fromJson),
-      verificationStatus: readOptionalText(verification, 'status'),
-      policeVerificationNumber: readOptionalText(verification, 'policeVerificationNumber'),
-      verificationExpiresAt: readOptionalText(verification, 'expiresAt'),
-      startsOn: readOptionalText(json, 'startsOn'),
-      endsOn: readOptionalText(json, 'endsOn'),
-      identityType: readOptionalText(verification, 'identityType'),
-      identityLast4: readOptionalText(verification, 'identityLast4'),
+      name: text(json.name, 'name', 'Resident'),
+      occupancyType: text(json.occupancyType, 'occupancyType', 'MEMBER'),
+      occupancyStatus: text(json.occupancyStatus, 'occupancyStatus', 'UNKNOWN'),
+      mobile: text(json.mobile, 'mobile', 'Not recorded'),
+      email: optionalText(json.email, 'email'),
+      vehicles: frozenList(json.vehicles, 'vehicles', ResidentVehicle.fromJson),
+      verificationStatus: optionalText(verification.status, 'status'),
+      policeVerificationNumber: optionalText(verification.policeVerificationNumber, 'policeVerificationNumber'),
+      verificationExpiresAt: optionalText(verification.expiresAt, 'expiresAt'),
+      startsOn: optionalText(json.startsOn, 'startsOn'),
+      endsOn: optionalText(json.endsOn, 'endsOn'),
+      identityType: optionalText(verification.identityType, 'identityType'),
+      identityLast4: optionalText(verification.identityLast4, 'identityLast4'),
       // The rent is a text on the wire; a number here is a malformed answer, not something to convert.
-      monthlyRent: readOptionalText(rental, 'monthlyRent'),
+      monthlyRent: optionalText(rental.monthlyRent, 'monthlyRent'),
     });
   },
 };
 
+/** A piece of the location ("tower", "block", "floor") with its name: a non-empty text, or nothing. */
+function locationPiece(location: JsonObject, key: string, name: 'name' | 'label'): string | undefined {
+  const piece = optionalObject(location[key], key)?.[name];
+  return typeof piece === 'string' && piece.length > 0 ? piece : undefined;
+}
+
 /** "Tower · Block · Floor", from whichever of the three the service recorded. */
 function locationLabelOf(location: JsonObject): string {
-  const parts = [
-    readOptionalObject(location, 'tower')?.name,
-    readOptionalObject(location, 'block')?.name,
-    readOptionalObject(location, 'floor')?.label,
-  ].filter((piece): piece is string => typeof piece === 'string' && piece.length > 0);
-  return parts.length > 0 ? parts.join(' · ') : NO_LOCATION;
+  let label: string | undefined;
+  for (const piece of [locationPiece(location, 'tower', 'name'), locationPiece(location, 'block', 'name'), locationPiece(location, 'floor', 'label')]) {
+    if (piece !== undefined) label = label === undefined ? piece : `${label} · ${piece}`;
+  }
+  return label ?? NO_LOCATION;
 }
 
 /** One of the signed-in resident's units, with its people and vehicles. */
@@ -136,16 +158,16 @@ export interface ResidentUnit {
 export const ResidentUnit = {
   fromJson(json: JsonObject): ResidentUnit {
     return Object.freeze({
-      id: readRequiredText(json, 'id'),
-      number: readText(json, 'number', '—'),
-      type: readText(json, 'type', 'Unit'),
-      locationLabel: locationLabelOf(readObject(json, 'location')),
-      layoutLabel: readText(readObject(json, 'layout'), 'label', NO_LAYOUT),
-      owners: frozenList(json, 'owners', ResidentPerson.fromJson),
-      members: frozenList(json, 'members', ResidentPerson.fromJson),
-      tenants: frozenList(json, 'tenants', ResidentPerson.fromJson),
-      previousTenants: frozenList(json, 'previousTenants', ResidentPerson.fromJson),
-      vehicles: joinedList(frozenList(json, 'ownerVehicles', ResidentVehicle.fromJson), frozenList(json, 'tenantVehicles', ResidentVehicle.fromJson)),
+      id: requiredText(json.id, 'id'),
+      number: text(json.number, 'number', '—'),
+      type: text(json.type, 'type', 'Unit'),
+      locationLabel: locationLabelOf(objectOrNone(json.location, 'location')),
+      layoutLabel: text(objectOrNone(json.layout, 'layout').label, 'label', NO_LAYOUT),
+      owners: frozenList(json.owners, 'owners', ResidentPerson.fromJson),
+      members: frozenList(json.members, 'members', ResidentPerson.fromJson),
+      tenants: frozenList(json.tenants, 'tenants', ResidentPerson.fromJson),
+      previousTenants: frozenList(json.previousTenants, 'previousTenants', ResidentPerson.fromJson),
+      vehicles: joinedList(frozenList(json.ownerVehicles, 'ownerVehicles', ResidentVehicle.fromJson), frozenList(json.tenantVehicles, 'tenantVehicles', ResidentVehicle.fromJson)),
     });
   },
 };
