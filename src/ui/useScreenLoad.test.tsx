@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ApiException } from '../core/apiException';
+import { JsonShapeError } from '../core/json';
 import { deferred, ok, residentSession, scriptedClient } from './testing/screenHarness';
 import { useScreenLoad } from './useScreenLoad';
 
@@ -60,4 +62,27 @@ describe('useScreenLoad when the screen opens', () => {
     expect(view.result.current.data).toEqual({ success: true, data: ['first'] });
     expect(view.result.current.loading).toBe(false);
   });
+});
+
+describe('useScreenLoad outcomes', () => {
+  const outcomes: [string, () => Promise<string[]>, { data: string[]; error: string | null; invalid: boolean }][] = [
+    ['an answer replaces the records', async () => ['b'], { data: ['b'], error: null, invalid: false }],
+    ['a refusal keeps them and shows its message', () => Promise.reject(new ApiException('Not allowed')), { data: ['a'], error: 'Not allowed', invalid: false }],
+    ['an unreadable answer keeps them and is marked invalid', () => Promise.reject(new JsonShapeError('id', 'text')), { data: ['a'], error: null, invalid: true }],
+  ];
+  it.each([false, true].flatMap((drawAtOnce) => outcomes.map(([name, answer, shown]) => [name, drawAtOnce, answer, shown] as const)))(
+    '%s (drawn at once: %s), and the progress ends',
+    async (_, drawAtOnce, answer, shown) => {
+      const settled = jest.fn();
+      let next: () => Promise<string[]> = async () => ['a'];
+      const view = renderHook(() => useScreenLoad(() => next(), { initial: [] as string[], drawAtOnce, onSettled: settled }));
+      await act(async () => undefined);
+      expect(view.result.current.data).toEqual(['a']);
+      next = answer;
+      await act(() => view.result.current.reload());
+      const { data, error, invalid, loading } = view.result.current;
+      expect({ data, error, invalid, loading }).toEqual({ ...shown, loading: false });
+      expect(settled).toHaveBeenLastCalledWith({ error: shown.error, invalid: shown.invalid });
+    },
+  );
 });

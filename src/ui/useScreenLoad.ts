@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isRequestAborted } from '../core/apiClient';
 import { isApiException } from '../core/apiException';
+import { flushUpdates } from './flushUpdates';
 import { useScreenSignal } from './useScreenSignal';
 
 export interface ScreenLoadOptions<T> {
@@ -16,6 +17,12 @@ export interface ScreenLoadOptions<T> {
    * whose one message line also carries texts of their own actions.
    */
   onSettled?: (outcome: LoadOutcome) => void;
+  /**
+   * Draw each outcome in the task its answer arrives in (on the web), ahead of the frames, layout
+   * timers and network tasks already queued, for a screen whose large answer is what the user
+   * waits for: the directory's report would otherwise reach the screen only after all of them.
+   */
+  drawAtOnce?: boolean;
 }
 
 /** How a load ended: no error and a readable answer means it succeeded. */
@@ -59,6 +66,7 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
     onSettledRef.current = options.onSettled;
   });
   const clearError = options.clearError ?? 'start';
+  const settle = options.drawAtOnce === true ? flushUpdates : applyNow;
   // The opening load's request goes out as the screen is first drawn, in the task of the tap that
   // opened it, so the answer travels while the rest of the screen is drawn and committed; the first
   // load takes up that answer instead of asking again.
@@ -78,32 +86,37 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
       setInvalid(false);
     }
     let outcome: LoadOutcome | undefined;
+    let show: (() => void) | undefined;
     try {
       const sent = opening.current;
       opening.current = null;
       const result = await (sent ?? loaderRef.current(screenSignal()));
       if (!mounted.current || ticket !== latest.current) return;
-      setData(result);
-      setError(null);
-      setInvalid(false);
+      show = () => {
+        setData(result);
+        setError(null);
+        setInvalid(false);
+      };
       outcome = { error: null, invalid: false };
     } catch (failure) {
       if (!mounted.current || ticket !== latest.current || isRequestAborted(failure)) return;
-      if (isApiException(failure)) {
-        setError(failure.message);
-        setInvalid(false);
-        outcome = { error: failure.message, invalid: false };
-      } else {
-        setError(null);
-        setInvalid(true);
-        outcome = { error: null, invalid: true };
-      }
+      const message = isApiException(failure) ? failure.message : null;
+      show = () => {
+        setError(message);
+        setInvalid(message === null);
+      };
+      outcome = { error: message, invalid: message === null };
     } finally {
-      if (mounted.current && ticket === latest.current) setLoading(false);
+      if (mounted.current && ticket === latest.current) {
+        settle(() => {
+          show?.();
+          setLoading(false);
+        });
+      }
     }
     // Outside the try: a failing listener is its own fault, not the load's.
     if (outcome) onSettledRef.current?.(outcome);
-  }, [clearError, screenSignal]);
+  }, [clearError, screenSignal, settle]);
 
   useEffect(() => {
     mounted.current = true;
@@ -117,3 +130,5 @@ export function useScreenLoad<T>(loader: (signal: AbortSignal) => Promise<T>, op
 
   return { data, loading, error, invalid, reload };
 }
+
+const applyNow = (update: () => void) => update();

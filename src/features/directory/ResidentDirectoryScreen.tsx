@@ -99,7 +99,7 @@ const keyOf = (entry: DirectoryEntry) => entry.key;
 export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'ResidentDirectory'>) {
   const api = useApi();
   const [repository] = useState(() => new DirectoryRepository(api));
-  const load = useScreenLoad(async (signal) => directoryEntries(await repository.loadUnits(signal)), { initial: NO_ENTRIES });
+  const load = useScreenLoad(async (signal) => directoryEntries(await repository.loadUnits(signal)), { initial: NO_ENTRIES, drawAtOnce: true });
   const [query, setQuery] = useState('');
   // Typing stays immediate; the filtered list follows as soon as the frame allows.
   const appliedQuery = useDeferredValue(query);
