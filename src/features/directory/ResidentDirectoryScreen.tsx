@@ -44,16 +44,22 @@ export function unitCardHeight(lineCount: number): number {
 
 const lineCountOf = (unit: ResidentUnit) => 1 + (unit.owners.length > 0 ? 1 : 0) + (unit.tenants.length > 0 ? 1 : 0);
 
+// A card's row for each number of lines below its number (one to three).
+const ROW_LENGTHS = [0, 1, 2, 3].map((lines) => unitCardHeight(lines) + 2 * CARD_MARGIN);
+
 /** Each shown card's row (the card and its margins): its offset from the first and its height, as FlatList's getItemLayout hands them back. */
 export function cardLayouts(entries: readonly DirectoryEntry[]) {
-  const offsets = new Float64Array(entries.length);
-  const lengths = new Float64Array(entries.length);
+  const count = entries.length;
+  const offsets = new Float64Array(count);
+  const lengths = new Float64Array(count);
   let offset = 0;
-  entries.forEach((entry, index) => {
+  // One plain loop: a report of thousands of units is laid out in the task that draws its first cards.
+  for (let index = 0; index < count; index += 1) {
+    const length = ROW_LENGTHS[lineCountOf(entries[index].unit)];
     offsets[index] = offset;
-    lengths[index] = unitCardHeight(lineCountOf(entry.unit)) + 2 * CARD_MARGIN;
-    offset += lengths[index];
-  });
+    lengths[index] = length;
+    offset += length;
+  }
   return (_: unknown, index: number) => ({ index, offset: offsets[index], length: lengths[index] });
 }
 
