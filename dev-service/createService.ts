@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 import { registerAreaRoutes, registerAreaTestControls } from './areas';
 import { registerAuthRoutes } from './authRoutes';
@@ -61,6 +62,9 @@ export function createService(options: ServiceOptions = {}): { app: Hono<AppEnv>
   });
 
   app.use('*', answerHeaders());
+  // API answers in JSON go out compressed to clients that accept it (Accept-Encoding), as a service
+  // behind a production web server sends them: the directory's owner report runs to megabytes.
+  app.use('/api/*', compress({ contentTypeFilter: /^application\/json/ }));
   // Before anything reads a body (the test-mode request log does), so the limits hold for everyone.
   app.use('/api/*', apiBodyRules());
 

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { describe, expect, it } from '@jest/globals';
 
 import { createService } from '../createService';
@@ -78,5 +80,18 @@ describe('the owner report', () => {
     expect(generatedUnitJson({ count: 50, prefix: 'Z' })).toEqual(first);
     expect(first.every((u) => people(u).length === 4 && u.owners.length === 1)).toBe(true);
     expect(new Set(first.map((u) => u.id)).size).toBe(50);
+  });
+
+  it('goes out gzip-compressed to a client that accepts it, plain to one that does not, the same JSON either way', async () => {
+    const authorization = `Bearer ${await tokenOf('sunita.supervisor')}`;
+    const plain = await app.request(REPORT, { headers: { authorization } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const sent = await plain.text();
+    const zipped = await app.request(REPORT, { headers: { authorization, 'accept-encoding': 'gzip, deflate, br' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(zipped.headers.get('vary')).toContain('Accept-Encoding');
+    const bytes = Buffer.from(await zipped.arrayBuffer());
+    expect(bytes.length).toBeLessThan(sent.length);
+    expect(JSON.parse(gunzipSync(bytes).toString('utf8'))).toEqual(JSON.parse(sent));
   });
 });
