@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandLogo } from '../../ui/BrandLogo';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import { isApiException } from '../../core/apiException';
 import type { ApiSession } from '../../core/apiSession';
@@ -30,8 +31,6 @@ export const PASSWORD_CHANGED = 'Password changed. Sign in with your new passwor
 const MIN_PASSWORD = 8;
 
 const NO_VALUES: SignInValues = { portalRole: 'unit', societyUniqueId: '', username: '', password: '' };
-
-const BRAND_LOGO = require('../../../assets/branding/nivora-brand-logo.png');
 
 function required(text: string): string | null {
   return text.trim().length === 0 ? 'Required' : null;
@@ -259,14 +258,7 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={styles.cardContent}>
-            <Image
-              source={BRAND_LOGO}
-              style={styles.logo}
-              resizeMode="contain"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Nivora ERP"
-            />
+            <BrandLogo height={LOGO_HEIGHT} marginBottom={LOGO_GAP} />
             <Text variant="headlineSmall" role="heading" aria-level={1} style={[styles.title, styles.centred]}>
               {title}
             </Text>
@@ -291,6 +283,8 @@ export function LoginScreen({ authService, onAuthenticated, initialMessage }: Lo
   );
 }
 
+const LOGO_HEIGHT = 132;
+const LOGO_GAP = 12;
 const CARD_RADIUS = 6;
 const CARD_SHADOW = '0px 1px 3px rgba(0, 0, 0, 0.3)';
 const CARD_ELEVATION = 3;
@@ -310,7 +304,6 @@ const useStyles = themedStyles(({ palette }) => ({
     ...Platform.select({ web: { boxShadow: CARD_SHADOW }, default: { elevation: CARD_ELEVATION } }),
   },
   cardContent: { padding: CARD_PADDING },
-  logo: { height: 132, width: '100%', marginBottom: 12 },
   title: { fontWeight: 'bold', color: palette.primary },
   subtitle: { marginTop: 6, color: palette.helpText },
   centred: { textAlign: 'center' },
