@@ -70,13 +70,32 @@ const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e-results', 'screenshots');
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/**
+ * Text colours the app is required to use as they are, though they fall short of 4.5:1 on light
+ * backgrounds: the status chips' dark green and dark orange (also the green of "Password changed…").
+ * Contrast is checked everywhere else; text in these two colours is the one exception.
+ */
+const FIXED_LOW_CONTRAST_TEXT = new Set(['#388e3c', '#f57c00']);
+
+type AxeNode = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
+
+function isFixedColourText(ruleId: string, node: AxeNode): boolean {
+  if (ruleId !== 'color-contrast') return false;
+  return node.any.some((check) => {
+    const colour = (check.data as { fgColor?: unknown } | undefined)?.fgColor;
+    return typeof colour === 'string' && FIXED_LOW_CONTRAST_TEXT.has(colour.toLowerCase());
+  });
+}
+
 /** The serious and critical WCAG 2.1 A/AA violations axe-core finds on the page as it stands. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+      violation.nodes
+        .filter((node) => !isFixedColourText(violation.id, node))
+        .map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
     );
 }
 

@@ -198,31 +198,36 @@ export function UiHost({ children }: { children: ReactNode }) {
         <SnackbarLift.Provider value={message === null ? 0 : snackbarHeight}>
           <Page layers={layers}>{children}</Page>
         </SnackbarLift.Provider>
-        <Portal>
-          {/* What a portal draws lies outside this tree: the stack is handed on to it. */}
-          <LayerScope stack={layers}>
-            <DiscardPromptContext.Provider value={askDiscard}>
-              {overlays.map((overlay) => (
-                <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
-                  {overlay.render(overlay.settle, overlay.fail)}
-                </ModalFrame>
-              ))}
-            </DiscardPromptContext.Provider>
-          </LayerScope>
-          {/* Each message is a snack bar of its own; with none there is nothing to draw (nor any of
-              the snack bar's code to run at start-up). */}
-          {message !== null && (
-            <Snackbar
-              key={message.key}
-              visible
-              duration={SNACKBAR_DURATION_MS}
-              onDismiss={() => setMessage(null)}
-              onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
-            >
-              {message.text}
-            </Snackbar>
-          )}
-        </Portal>
+        {/* The portal is there only while it has something to draw: one mounted with the page is
+            handed to the portal host while the page's first commit runs, and the host's update then
+            renders again, with every pending effect, before that first frame is painted. */}
+        {(overlays.length > 0 || message !== null) && (
+          <Portal>
+            {/* What a portal draws lies outside this tree: the stack is handed on to it. */}
+            <LayerScope stack={layers}>
+              <DiscardPromptContext.Provider value={askDiscard}>
+                {overlays.map((overlay) => (
+                  <ModalFrame key={overlay.id} kind={overlay.kind} dismiss={overlay.dismissable ? () => overlay.settle(undefined) : undefined}>
+                    {overlay.render(overlay.settle, overlay.fail)}
+                  </ModalFrame>
+                ))}
+              </DiscardPromptContext.Provider>
+            </LayerScope>
+            {/* Each message is a snack bar of its own; with none there is nothing to draw (nor any of
+                the snack bar's code to run at start-up). */}
+            {message !== null && (
+              <Snackbar
+                key={message.key}
+                visible
+                duration={SNACKBAR_DURATION_MS}
+                onDismiss={() => setMessage(null)}
+                onLayout={(event) => setSnackbarHeight(event.nativeEvent.layout.height + SNACKBAR_MARGIN)}
+              >
+                {message.text}
+              </Snackbar>
+            )}
+          </Portal>
+        )}
       </LayerProvider>
     </UiContext.Provider>
   );
