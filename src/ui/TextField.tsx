@@ -115,6 +115,23 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
 
 type InnerProps = TextFieldProps & { noteId: string | undefined };
 
+type FocusHandler = NonNullable<TextFieldProps['onFocus']>;
+type BlurHandler = NonNullable<TextFieldProps['onBlur']>;
+
+/** Whether the field has focus, with handlers that track it and pass each event on to the caller's. */
+function useFocusState(onFocus: FocusHandler | undefined, onBlur: BlurHandler | undefined) {
+  const [focused, setFocused] = useState(false);
+  const trackFocus: FocusHandler = (event) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const trackBlur: BlurHandler = (event) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+  return { focused, onFocus: trackFocus, onBlur: trackBlur };
+}
+
 // Android draws the selected text's background in the accent at 54 % (as Paper's field does).
 function androidSelection(colour: string): string {
   return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}8A` : colour;
@@ -129,7 +146,8 @@ const PlainField = forwardRef<NativeTextInput, InnerProps>(function PlainField(
   const input = useRef<NativeTextInput>(null);
   useImperativeHandle(ref, () => input.current as NativeTextInput);
   const hasError = Boolean(error);
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusState(onFocus, onBlur);
+  const { focused } = focus;
   // An uncontrolled field's text, for whether its label rests.
   const [typed, setTyped] = useState(rest.defaultValue ?? '');
   const filled = (rest.value ?? typed) !== '';
@@ -177,14 +195,8 @@ const PlainField = forwardRef<NativeTextInput, InnerProps>(function PlainField(
             icon !== undefined && !resting && looks.leadingRoom,
             endRoom && looks.endRoom,
           ]}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           onChangeText={(text) => {
             setTyped(text);
             onChangeText?.(text);
@@ -266,7 +278,8 @@ const PaperField = forwardRef<NativeTextInput, InnerProps>(function PaperField(
 ) {
   const { palette, themeStyles } = useNivoraLook();
   const hasError = Boolean(error);
-  const [focused, setFocused] = useState(false);
+  const focus = useFocusState(onFocus, onBlur);
+  const { focused } = focus;
   const outline = themeStyles.fieldOutline;
   // A resting label (an empty field without focus) sits where the text goes, after the icon; a raised
   // one sits on the border, clear of it.
@@ -304,14 +317,8 @@ const PaperField = forwardRef<NativeTextInput, InnerProps>(function PaperField(
         style={[themeStyles.field, disabled && themeStyles.fieldDisabled, style]}
         // The text keeps clear of the icon; a resting label makes its own room (the field is empty).
         contentStyle={[styles.content, icon !== undefined && !resting && styles.leadingRoom]}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         // Paper stops a field's text at 1.5 times; fields grow, so they follow the phone's font scale all the way.
         maxFontSizeMultiplier={MAX_FONT_SCALE}
         right={right}

@@ -1,4 +1,4 @@
-// The bundles hand the app's files paperOnDemand.js in place of the component library's index, so it
+// The web bundle hands the app's files paperOnDemand.js in place of the component library's index, so it
 // must serve exactly the names those files import, each as the library's own value.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,7 +37,7 @@ function libraryImports(file: string): string[] {
   return names;
 }
 
-describe('the component library as the bundles serve it to the app', () => {
+describe('the component library as the web bundle serves it to the app', () => {
   it('serves exactly the names the app imports: none missing, none that would ship unused', () => {
     const imported = [...new Set(sourceFiles(SRC).flatMap(libraryImports))].sort();
     expect(imported.length).toBeGreaterThan(0);
