@@ -16,10 +16,18 @@ config.transformer.getTransformOptions = async () => ({
 const PAPER = 'react-native-paper';
 const PAPER_ON_DEMAND = path.join(__dirname, 'src', 'ui', 'paperOnDemand.js');
 const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+// Both builds ship the icon font cut down to the icons the app can draw (scripts/subsetIconFont.ts
+// writes it): the same family, code points and outlines as the library's 1.3 MB file, in ~18 KB.
+const ICON_FONT_REQUEST = /(^|\/)Fonts\/MaterialCommunityIcons\.ttf$/;
+const ICON_FONT = path.join(__dirname, 'assets', 'fonts', 'MaterialCommunityIcons.ttf');
+const VECTOR_ICONS = path.join(__dirname, 'node_modules', '@expo', 'vector-icons') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === PAPER && context.originModulePath.startsWith(APP_SOURCE)) {
     return { type: 'sourceFile', filePath: PAPER_ON_DEMAND };
+  }
+  if (ICON_FONT_REQUEST.test(moduleName) && context.originModulePath.startsWith(VECTOR_ICONS)) {
+    return { type: 'assetFiles', filePaths: [ICON_FONT] };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
