@@ -202,9 +202,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
           onDismiss={() => setMenuOpen(false)}
           anchor={<TopBarAction icon="dots-vertical" label="More options" onPress={openMenu} />}
         >
-          <Menu.Item
-            title="Sign out"
-            accessibilityLabel="Sign out"
+          <SignOutEntry
             onPress={() => {
               setMenuOpen(false);
               void onLogout();
@@ -242,6 +240,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** The menu's entry, a component of its own so the menu's code is first read when the menu opens. */
+function SignOutEntry({ onPress }: { onPress: () => void }) {
+  return <Menu.Item title="Sign out" accessibilityLabel="Sign out" onPress={onPress} />;
 }
 
 const useStyles = themedStyles(({ palette }) => ({
