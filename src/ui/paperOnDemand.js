@@ -8,7 +8,7 @@
 
 const pieces = {
   ActivityIndicator: () => require('react-native-paper/lib/module/components/ActivityIndicator').default,
-  Appbar: () => require('react-native-paper/lib/module/components/Appbar/index').default,
+  Appbar: () => appbar(),
   Avatar: () => require('react-native-paper/lib/module/components/Avatar/Avatar'),
   Badge: () => require('react-native-paper/lib/module/components/Badge').default,
   Button: () => require('react-native-paper/lib/module/components/Button/Button').default,
@@ -34,6 +34,30 @@ const pieces = {
   TextInput: () => require('react-native-paper/lib/module/components/TextInput/TextInput').default,
   useTheme: () => require('react-native-paper/lib/module/core/theming').useTheme,
 };
+
+// The top bar with each of its pieces run when first read: the library's index for it runs them all, and
+// its action buttons bring the whole icon button with them, which a bar of the app's own actions never
+// draws. The pieces hang on the bar itself, as the library's index puts them there; assigning one (that
+// index, if something else runs it) makes it a plain value.
+const appbarPieces = {
+  Content: () => require('react-native-paper/lib/module/components/Appbar/AppbarContent').default,
+  Action: () => require('react-native-paper/lib/module/components/Appbar/AppbarAction').default,
+  BackAction: () => require('react-native-paper/lib/module/components/Appbar/AppbarBackAction').default,
+  Header: () => require('react-native-paper/lib/module/components/Appbar/AppbarHeader').default,
+};
+
+function appbar() {
+  const bar = require('react-native-paper/lib/module/components/Appbar/Appbar').default;
+  for (const [name, load] of Object.entries(appbarPieces)) {
+    if (Object.prototype.hasOwnProperty.call(bar, name)) continue;
+    const settle = (value) => {
+      Object.defineProperty(bar, name, { value, writable: true, enumerable: true, configurable: true });
+      return value;
+    };
+    Object.defineProperty(bar, name, { enumerable: true, configurable: true, get: () => settle(load()), set: settle });
+  }
+  return bar;
+}
 
 Object.defineProperty(exports, '__esModule', { value: true });
 for (const [name, load] of Object.entries(pieces)) {

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import ts from 'typescript';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -54,5 +54,49 @@ describe('the component library as the web bundle serves it to the app', () => {
     } else {
       expect(served).toBe(own);
     }
+  });
+});
+
+describe('the top bar as the web bundle serves it', () => {
+  const APPBAR = 'react-native-paper/lib/module/components/Appbar/';
+  const PIECES = { Content: 'AppbarContent', Action: 'AppbarAction', BackAction: 'AppbarBackAction', Header: 'AppbarHeader' } as const;
+
+  /** A fresh module world in which the served bar is read; `ran` lists the pieces whose modules ran. */
+  function freshBar(): { bar: Record<string, unknown>; ran: string[]; own: (file: string) => unknown } {
+    const ran: string[] = [];
+    let result: ReturnType<typeof freshBar> | undefined;
+    jest.isolateModules(() => {
+      for (const file of Object.values(PIECES)) {
+        jest.doMock(APPBAR + file, () => {
+          ran.push(file);
+          return jest.requireActual(APPBAR + file);
+        });
+      }
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const bar = require('./paperOnDemand').Appbar as Record<string, unknown>;
+      const own = (file: string) => (require(APPBAR + file) as { default: unknown }).default;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      result = { bar, ran, own };
+    });
+    return result!;
+  }
+
+  it('runs a piece’s module only when that piece is read, and serves the library’s own piece', () => {
+    const { bar, ran, own } = freshBar();
+    // The bar itself draws its title piece, so that one runs with it; the rest wait to be read.
+    expect(ran).not.toContain('AppbarHeader');
+    const header = bar.Header;
+    expect(ran).toContain('AppbarHeader');
+    for (const unread of ['AppbarAction', 'AppbarBackAction']) expect(ran).not.toContain(unread);
+    for (const [piece, file] of Object.entries(PIECES)) expect(bar[piece]).toBe(own(file));
+    expect(bar.Header).toBe(header);
+  });
+
+  it('takes a piece assigned over it, as the library’s own index assigns them', () => {
+    const { bar, ran } = freshBar();
+    const replacement = () => null;
+    Object.assign(bar, { Action: replacement });
+    expect(bar.Action).toBe(replacement);
+    expect(ran).not.toContain('AppbarAction');
   });
 });
