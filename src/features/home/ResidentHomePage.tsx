@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
 
@@ -49,7 +49,6 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   const repository = useMemo(() => new ResidentRepository(api), [api]);
   const notices = useMemo(() => new NoticeAlertService(api), [api]);
   const [alerts, setAlerts] = useState<readonly ResidentAlert[]>([]);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
   const logoutRef = useRef(onLogout);
@@ -154,11 +153,11 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
     });
   }, [reload]);
 
-  const openAlertInbox = () => navigation.navigate('AlertInbox', { alerts });
+  const openAlertInbox = useCallback(() => navigation.navigate('AlertInbox', { alerts }), [navigation, alerts]);
   // A notice tapped in the inbox comes back here to be shown and marked read.
   useScreenEvent(noticeOpened, showAlert);
   const refresh = useCallback(() => void reload(), [reload]);
-  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const signOut = useCallback(() => void logoutRef.current(), []);
   const openRoute = useOpenRoute();
   const openUnit = useCallback((unit: ResidentUnit) => navigation.navigate('UnitDetail', { unit }), [navigation]);
   const openVehicles = useCallback(() => openRoute('VehicleRecords', 'My vehicles', { units: shownUnits.current }), [openRoute]);
@@ -172,53 +171,14 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={themeStyles.topBar}>
-        <Appbar.Content
-          title={
-            <View style={styles.brand}>
-              <BrandIcon size={APP_ICON_SIZE} />
-              <View style={styles.space10} />
-              <Text variant="titleLarge" style={styles.brandText}>
-                Nivora ERP
-              </Text>
-            </View>
-          }
-        />
-        <View>
-          <Tooltip title="Notices and broadcasts">
-            <TopBarAction icon="bell-outline" label="Notices and broadcasts" onPress={openAlertInbox} />
-          </Tooltip>
-          {alerts.length > 0 && (
-            <Badge size={18} style={styles.badge} accessibilityLabel={String(alerts.length)}>
-              {alerts.length}
-            </Badge>
-          )}
-        </View>
-        <Tooltip title="Refresh">
-          <TopBarAction icon="refresh" label="Refresh" disabled={units.loading} onPress={refresh} />
-        </Tooltip>
-        <PopupMenu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<TopBarAction icon="dots-vertical" label="More options" onPress={openMenu} />}
-        >
-          <SignOutEntry
-            onPress={() => {
-              setMenuOpen(false);
-              void onLogout();
-            }}
-          />
-        </PopupMenu>
-      </Appbar.Header>
+      <HomeTopBar alertCount={alerts.length} loading={units.loading} onOpenInbox={openAlertInbox} onRefresh={refresh} onSignOut={signOut} />
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.body}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
       >
-        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.bold}>{`Welcome, ${session.displayName}`}</Text>
-        <Text variant="bodyLarge">{session.societyName}</Text>
-        <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
+        <Greeting session={session} />
         <View style={styles.space20} />
         {units.loading && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
         {units.error !== null && <ErrorCard message={units.error} onRetry={refresh} />}
@@ -242,10 +202,90 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
   );
 }
 
-/** The menu's entry, a component of its own so the menu's code is first read when the menu opens. */
+interface HomeTopBarProps {
+  alertCount: number;
+  /** The units are loading: refreshing waits until they are in. */
+  loading: boolean;
+  onOpenInbox: () => void;
+  onRefresh: () => void;
+  onSignOut: () => void;
+}
+
+/**
+ * The home's top bar: the brand, the notices with their unread count, refresh and the overflow menu.
+ * Drawn again only when what it shows changes, not with each change of the page below it.
+ */
+const HomeTopBar = memo(function HomeTopBar({ alertCount, loading, onOpenInbox, onRefresh, onSignOut }: HomeTopBarProps) {
+  const { themeStyles } = useNivoraLook();
+  const styles = useStyles();
+  const brand = useMemo(
+    () => (
+      <View style={styles.brand}>
+        <BrandIcon size={APP_ICON_SIZE} />
+        <View style={styles.space10} />
+        <Text variant="titleLarge" style={styles.brandText}>
+          Nivora ERP
+        </Text>
+      </View>
+    ),
+    [styles],
+  );
+  return (
+    <Appbar.Header style={themeStyles.topBar}>
+      <Appbar.Content title={brand} />
+      <View>
+        <Tooltip title="Notices and broadcasts">
+          <TopBarAction icon="bell-outline" label="Notices and broadcasts" onPress={onOpenInbox} />
+        </Tooltip>
+        {alertCount > 0 && (
+          <Badge size={18} style={styles.badge} accessibilityLabel={String(alertCount)}>
+            {alertCount}
+          </Badge>
+        )}
+      </View>
+      <Tooltip title="Refresh">
+        <TopBarAction icon="refresh" label="Refresh" disabled={loading} onPress={onRefresh} />
+      </Tooltip>
+      <HomeMenu onSignOut={onSignOut} />
+    </Appbar.Header>
+  );
+});
+
+/** The overflow menu; its entries' code is first read when it opens. */
+const HomeMenu = memo(function HomeMenu({ onSignOut }: { onSignOut: () => void }) {
+  const [open, setOpen] = useState(false);
+  const openMenu = useCallback(() => setOpen(true), []);
+  return (
+    <PopupMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={<TopBarAction icon="dots-vertical" label="More options" onPress={openMenu} />}
+    >
+      <SignOutEntry
+        onPress={() => {
+          setOpen(false);
+          onSignOut();
+        }}
+      />
+    </PopupMenu>
+  );
+});
+
 function SignOutEntry({ onPress }: { onPress: () => void }) {
   return <Menu.Item title="Sign out" accessibilityLabel="Sign out" onPress={onPress} />;
 }
+
+/** Who is signed in, where and as what. */
+const Greeting = memo(function Greeting({ session }: { session: ApiSession }) {
+  const styles = useStyles();
+  return (
+    <>
+      <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.bold}>{`Welcome, ${session.displayName}`}</Text>
+      <Text variant="bodyLarge">{session.societyName}</Text>
+      <Text variant="labelLarge">{`Login type: ${loginTypeLabel(session.activeRole)}`}</Text>
+    </>
+  );
+});
 
 const useStyles = themedStyles(({ palette }) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
