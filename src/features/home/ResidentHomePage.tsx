@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
-import { Appbar, Badge, Button, Card, Dialog, List, Menu, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Badge, Button, Card, Dialog, List, Menu, Text } from 'react-native-paper';
 
 import { type RootStackParamList, useOpenRoute } from '../../ui/routes';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
@@ -15,6 +15,7 @@ import { createReleaseAlertService } from '../release/ReleaseDialog';
 import type { ResidentAlert } from '../notices/residentAlert';
 import { BrandIcon } from '../../ui/BrandIcon';
 import { ErrorCard } from '../../ui/ErrorCard';
+import { IndeterminateBar } from '../../ui/IndeterminateBar';
 import { DialogHeadline, DialogScrollBody } from '../../ui/DialogParts';
 import { useUi } from '../../ui/UiHost';
 import { useScreenEvent } from '../../ui/screenEvents';
@@ -180,7 +181,7 @@ export function ResidentHomePage({ api, session, onLogout }: HomePageProps) {
       >
         <Greeting session={session} />
         <View style={styles.space20} />
-        {units.loading && <ProgressBar indeterminate color={palette.secondary} style={styles.progress} />}
+        {units.loading && <IndeterminateBar color={palette.secondary} style={styles.progress} />}
         {units.error !== null && <ErrorCard message={units.error} onRetry={refresh} />}
         {!units.loading && units.error === null && units.data.length === 0 && (
           <Card mode="contained" style={themeStyles.card}>

@@ -1,0 +1,80 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { type Animatable, IndeterminateBar, startBar } from './IndeterminateBar.web';
+import { LOOKS } from './nivoraTheme';
+import { Providers } from './testing/screenHarness';
+
+type Started = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: jest.Mock };
+
+/** An element standing in for the browser's: it records the animations started on it. */
+function element(withAnimations = true) {
+  const started: Started[] = [];
+  const node: Animatable & { style: { opacity: string } } = {
+    style: { opacity: '' },
+    animate: withAnimations
+      ? (keyframes, options) => {
+          const animation = { keyframes, options, cancel: jest.fn() };
+          started.push(animation);
+          return animation;
+        }
+      : undefined,
+  };
+  return { node, started };
+}
+
+const at = (keyframes: Keyframe[], offset: number) => keyframes.find((frame) => frame.offset === offset);
+
+describe('IndeterminateBar on the web', () => {
+  it.each(['light', 'dark'] as const)('is a progress bar with its track in the %s scheme and its part in the given colour', (scheme) => {
+    render(
+      <Providers scheme={scheme}>
+        <IndeterminateBar color="#0E7C72" style={{ marginVertical: 8 }} />
+      </Providers>,
+    );
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar.props.accessibilityRole).toBe('progressbar');
+    const fill = screen.getByTestId('progress-bar-fill');
+    expect(StyleSheet.flatten(fill.props.style)).toMatchObject({ backgroundColor: '#0E7C72', flex: 1, width: '100%' });
+    // The track: the host view holding the part.
+    expect(StyleSheet.flatten(fill.parent?.parent?.props.style)).toMatchObject({
+      height: 4,
+      overflow: 'hidden',
+      marginVertical: 8,
+      backgroundColor: LOOKS[scheme].colors.surfaceVariant,
+    });
+  });
+
+  it('sweeps its part across the track every 2 s and fades the track in, both stopped when it goes', () => {
+    const track = element();
+    const fill = element();
+    const stop = startBar(track.node, fill.node);
+    expect(fill.started).toHaveLength(1);
+    const [sweep] = fill.started;
+    expect(sweep.options).toEqual({ duration: 2000, iterations: Infinity });
+    expect(at(sweep.keyframes, 0)?.transform).toBe('translateX(-50%) scaleX(0.0001)');
+    expect(at(sweep.keyframes, 0.5)?.transform).toBe('translateX(-30%) scaleX(0.6)');
+    expect(at(sweep.keyframes, 1)?.transform).toBe('translateX(70%) scaleX(0.0001)');
+    // Eased in and out: the first tenth of the time covers less than a tenth of the way.
+    const early = /translateX\((-?[\d.]+)%\)/.exec(String(at(sweep.keyframes, 6 / 60)?.transform));
+    expect(Number(early?.[1])).toBeGreaterThan(-50);
+    expect(Number(early?.[1])).toBeLessThan(-50 + 0.1 * 20);
+
+    expect(track.started).toHaveLength(1);
+    const [fade] = track.started;
+    expect(fade.options).toEqual({ duration: 200, fill: 'forwards' });
+    expect([at(fade.keyframes, 0)?.opacity, at(fade.keyframes, 1)?.opacity]).toEqual([0, 1]);
+    expect(track.node.style.opacity).toBe('');
+
+    stop();
+    expect(sweep.cancel).toHaveBeenCalledTimes(1);
+    expect(fade.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the track at once where the browser cannot animate', () => {
+    const track = element(false);
+    startBar(track.node, element(false).node)();
+    expect(track.node.style.opacity).toBe('1');
+  });
+});
