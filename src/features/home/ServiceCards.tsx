@@ -1,4 +1,4 @@
-import { type ComponentProps, memo } from 'react';
+import { type ComponentProps, memo, useMemo } from 'react';
 
 import type { ApiSession } from '../../core/apiSession';
 import { ActionCard } from '../../ui/ActionCard';
@@ -103,11 +103,17 @@ export const _ServiceCards = memo(function ServiceCards({
    */
   prefetch: boolean;
 }) {
-  const cards = serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission));
-  return [
-    prefetch && <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />,
-    ...cards.map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />),
-  ];
+  const cards = useMemo(
+    () => serviceCards(alertCount).filter((card) => card.permission === undefined || session.has(card.permission)),
+    [alertCount, session],
+  );
+  // The same elements while only `prefetch` changes: the units' answer, which turns it on, then
+  // leaves the drawn cards alone instead of drawing all of them again.
+  const drawn = useMemo(
+    () => cards.map((card) => <ActionCard key={card.title} icon={card.icon} title={card.title} subtitle={card.subtitle} onPress={() => onOpen(card)} />),
+    [cards, onOpen],
+  );
+  return [prefetch && <CardsPrefetch key="prefetch" routes={cards.map((card) => card.route.name)} />, ...drawn];
 });
 
 /** A card's screen is fetched once the card is drawn, so the first tap on it waits for nothing. */
