@@ -104,6 +104,10 @@ describe('reading answers', () => {
     expect([readNumber(data, 'amount', 0), readInteger(data, 'rate', 0), readInteger(data, 'count', 0)]).toEqual([1500.5, 12, 3]);
   });
 
+  it('reads numbers as plain values when asked to, for readers that take none', async () => {
+    await expect(api.get('/as-sent', { numbersAsValues: true })).resolves.toEqual({ amount: 1500.5, rate: 12, count: 3, id: 12345678901234567890 });
+  });
+
   it.each<[string, Failure]>([
     ['/array-body', INVALID],
     ['/json-as-text', INVALID],

@@ -23,6 +23,12 @@ export { type HttpTransport, isRequestAborted, RequestAbortedError } from './tra
 /** A read (`get`, `download`) may be given a signal; aborting it stops the read. */
 export interface ReadOptions {
   signal?: AbortSignal;
+  /**
+   * The answer's numbers come as plain values, without keeping how they were written: for a reader
+   * that takes no number, whose large answer then goes straight to the native parser instead of
+   * first being scanned for numbers to keep.
+   */
+  numbersAsValues?: boolean;
 }
 
 export interface ApiClientOptions {
@@ -50,6 +56,7 @@ interface SendOptions {
   body?: JsonObject | FormData;
   authenticated?: boolean;
   bytes?: boolean;
+  numbersAsValues?: boolean;
   signal?: AbortSignal;
 }
 
@@ -131,7 +138,7 @@ export class ApiClient {
       body = stringifyJson(options.body);
       headers['content-type'] = 'application/json';
     }
-    return exchange(this.transport, { url: url.href, method, headers, body, bytes: options.bytes, signal: options.signal }, this.timers);
+    return exchange(this.transport, { url: url.href, method, headers, body, bytes: options.bytes, numbersAsValues: options.numbersAsValues, signal: options.signal }, this.timers);
   }
 
   /** One exchange whose failure is the caller's ApiException. */
@@ -169,8 +176,8 @@ export class ApiClient {
   }
 
   async get(path: string, options: ReadOptions = {}): Promise<JsonValue> {
-    const { signal } = options;
-    return readEnvelope(await this.renewing(() => this.send('GET', path, { signal }), signal));
+    const { signal, numbersAsValues } = options;
+    return readEnvelope(await this.renewing(() => this.send('GET', path, { signal, numbersAsValues }), signal));
   }
 
   async post(path: string, body: JsonObject, authenticated = true): Promise<JsonObject> {

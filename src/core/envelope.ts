@@ -20,16 +20,16 @@ export function isJsonMediaType(contentType: string): boolean {
   return essence === 'application/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(essence);
 }
 
-/** JSON when the response says so (and it parses), otherwise the text. */
-export function decodeBody(bytes: Uint8Array, contentType: string): unknown {
-  return decodeText(new TextDecoder().decode(bytes), contentType);
+/** JSON when the response says so (and it parses), otherwise the text. `numbersAsValues`: see parseJson. */
+export function decodeBody(bytes: Uint8Array, contentType: string, numbersAsValues = false): unknown {
+  return decodeText(new TextDecoder().decode(bytes), contentType, numbersAsValues);
 }
 
 /** The same for a body that came as text (an upload task's answer). */
-export function decodeText(text: string, contentType: string): unknown {
+export function decodeText(text: string, contentType: string, numbersAsValues = false): unknown {
   if (isJsonMediaType(contentType) && text.length > 0) {
     try {
-      return parseJson(text);
+      return parseJson(text, numbersAsValues);
     } catch {
       return text;
     }

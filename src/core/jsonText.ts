@@ -77,10 +77,12 @@ function sentNumber(token: string): number | SentNumber {
 /**
  * Parses JSON like JSON.parse, except that a number whose text differs from its JavaScript form
  * becomes a SentNumber. The common answer has no such number and goes to the native parser; only
- * the others pay for the source-keeping one. Throws a SyntaxError for text that is not JSON.
+ * the others pay for the source-keeping one. With `numbersAsValues` every number is its plain value
+ * and the text is not scanned (for a caller that reads no number). Throws a SyntaxError for text
+ * that is not JSON.
  */
-export function parseJson(text: string): unknown {
-  if (!hasReshapedNumber(text)) return JSON.parse(text);
+export function parseJson(text: string, numbersAsValues = false): unknown {
+  if (numbersAsValues || !hasReshapedNumber(text)) return JSON.parse(text);
   try {
     // A repeated key keeps its last value, as with JSON.parse.
     return parse(text, null, { parseNumber: sentNumber, onDuplicateKey: ({ newValue }) => newValue });

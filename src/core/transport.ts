@@ -21,6 +21,8 @@ export interface ExchangeRequest {
   body?: string | FormData;
   /** A download: the body stays bytes, and a refused answer's body is not read at all. */
   bytes?: boolean;
+  /** A successful answer's numbers are read as plain values (see ReadOptions). */
+  numbersAsValues?: boolean;
   signal?: AbortSignal;
 }
 
@@ -127,7 +129,8 @@ export async function exchange(transport: HttpTransport, request: ExchangeReques
       // The body broke off or stalled: a failed status still came and counts (a 401 is still renewable).
       throw new TransportFailure(success ? undefined : { status: response.status, body: undefined });
     }
-    const decoded = request.bytes ? received : decodeBody(received, response.headers.get('content-type') ?? '');
+    // A refused answer's body (its error message) is read by the usual rules.
+    const decoded = request.bytes ? received : decodeBody(received, response.headers.get('content-type') ?? '', success && request.numbersAsValues === true);
     if (!success) throw new TransportFailure({ status: response.status, body: decoded });
     return { status: response.status, body: decoded };
   } finally {

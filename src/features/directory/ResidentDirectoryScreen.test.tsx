@@ -103,6 +103,18 @@ describe('ResidentDirectoryScreen', () => {
     expect(screen.getByText('A-101')).toBeOnTheScreen();
   });
 
+  // Numbers are read as plain values for the report: one where a text belongs, however it is written, still fails the load.
+  it.each([
+    ['a rent written as a whole number', '{"name":"Tara","rental":{"monthlyRent":15000}}'],
+    ['a rent written with its paise', '{"name":"Tara","rental":{"monthlyRent":15000.00}}'],
+    ['a name written as a number', '{"name":1e3}'],
+  ])('says "Invalid server response" for %s', async (_, person) => {
+    const body = `{"success":true,"data":[{"id":"u9","number":"A-109","owners":[${person}]}]}`;
+    open({ [REPORT]: () => new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }) });
+    expect(await screen.findByText('Invalid server response')).toBeOnTheScreen();
+    expect(screen.queryByText('A-109')).toBeNull();
+  });
+
   it('reads a report that is an object as an empty directory, without a message', async () => {
     open({ [REPORT]: ok({ units: [A101] }) });
     expect(await screen.findByLabelText(SEARCH_LABEL)).toBeOnTheScreen();

@@ -69,7 +69,9 @@ export class DirectoryRepository {
   async loadUnits(signal?: AbortSignal): Promise<ResidentUnit[]> {
     const session = this.api.session;
     if (!session) throw new Error('The directory needs a signed-in session');
-    const data = await this.api.get(`${session.societyPath}/owner-report`, { signal });
+    // The readers take no number (one where a text belongs is malformed either way), so the report's
+    // several megabytes are not scanned for numbers to keep as written.
+    const data = await this.api.get(`${session.societyPath}/owner-report`, { signal, numbersAsValues: true });
     return objectItems(data).map((item) => ResidentUnit.fromJson(item));
   }
 }
