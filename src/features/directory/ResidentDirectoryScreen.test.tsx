@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { deferred, failed, ok, renderScreen, residentSession, scriptedClient, type Script } from '../../ui/testing/screenHarness';
 import { ResidentUnit } from '../home/residentData';
 import { directoryEntries } from './directoryData';
-import { cardLayouts, ResidentDirectoryScreen, SEARCH_LABEL, unitCardHeight } from './ResidentDirectoryScreen';
+import { cardLayouts, cardsToFill, ResidentDirectoryScreen, SEARCH_LABEL, unitCardHeight } from './ResidentDirectoryScreen';
 
 const REPORT = 'GET /api/v1/tenants/tnt-1/societies/soc-1/owner-report';
 
@@ -146,5 +146,20 @@ describe('cardLayouts', () => {
       { index: 2, offset: unitCardHeight(1) + unitCardHeight(2) + 32, length: unitCardHeight(3) + 16 },
     ]);
     expect(unitCardHeight(3) - unitCardHeight(2)).toBe(20);
+  });
+
+  it('draws first as many cards as cover the list, and never none', () => {
+    const entries = directoryEntries([C302, B204, A101].map((json) => ResidentUnit.fromJson(json)));
+    const [one, two] = [unitCardHeight(1) + 16, unitCardHeight(2) + 16];
+    const cases: [height: number, cards: number][] = [
+      [0, 1],
+      [one, 1],
+      [one + 1, 2],
+      [one + two, 2],
+      [one + two + 1, 3],
+      [10_000, 3],
+    ];
+    expect(cases.map(([height]) => cardsToFill(entries, height))).toEqual(cases.map(([, cards]) => cards));
+    expect(cardsToFill([], 900)).toBe(1);
   });
 });

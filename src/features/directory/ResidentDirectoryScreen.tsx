@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { useApi } from '../../ui/ApiContext';
 import { ListBody } from '../../ui/ListBody';
@@ -33,8 +34,8 @@ const CARD_PADDING = 12;
 const CARD_BORDER = 1;
 /** The margin every card keeps above and below: its row in the list holds the card and both. */
 const CARD_MARGIN = listSpacing.block;
-// About one screenful first and a small window around what is shown: a filter redraws what is on screen.
-const INITIAL_CARDS = 10;
+// A batch of about one screenful and a small window around what is shown: a filter redraws what is on screen.
+const BATCH_CARDS = 10;
 const WINDOW_SCREENS = 3;
 
 /** The drawn height of a card with this many lines below its number. */
@@ -46,6 +47,16 @@ const lineCountOf = (unit: ResidentUnit) => 1 + (unit.owners.length > 0 ? 1 : 0)
 
 // A card's row for each number of lines below its number (one to three).
 const ROW_LENGTHS = [0, 1, 2, 3].map((lines) => unitCardHeight(lines) + 2 * CARD_MARGIN);
+
+/**
+ * How many rows, from the first, it takes to cover `height`: the first cards drawn fill the list's
+ * part of the window (more than what shows below the search field) and no more are drawn with them.
+ */
+export function cardsToFill(entries: readonly DirectoryEntry[], height: number): number {
+  let count = 0;
+  for (let covered = 0; count < entries.length && covered < height; count += 1) covered += ROW_LENGTHS[lineCountOf(entries[count].unit)];
+  return Math.max(count, 1);
+}
 
 /** Each shown card's row (the card and its margins): its offset from the first and its height, as FlatList's getItemLayout hands them back. */
 export function cardLayouts(entries: readonly DirectoryEntry[]) {
@@ -111,6 +122,9 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
   const appliedQuery = useDeferredValue(query);
   const shown = useMemo(() => filterDirectory(load.data, appliedQuery), [load.data, appliedQuery]);
   const layouts = useMemo(() => cardLayouts(shown), [shown]);
+  // The list stands below the app bar: the first cards fill the rest of the window.
+  const listHeight = useWindowDimensions().height - (useContext(HeaderHeightContext) ?? 0);
+  const firstCards = useMemo(() => cardsToFill(shown, listHeight), [shown, listHeight]);
   // The search texts are made once the first cards are on screen, before the first keystroke needs them:
   // a task queued from the next frame's callback runs after that frame is painted.
   useEffect(() => {
@@ -150,8 +164,8 @@ export function ResidentDirectoryScreen({ navigation }: RootScreenProps<'Residen
       keyOf={keyOf}
       renderItem={renderCard}
       getItemLayout={layouts}
-      initialNumToRender={INITIAL_CARDS}
-      maxToRenderPerBatch={INITIAL_CARDS}
+      initialNumToRender={firstCards}
+      maxToRenderPerBatch={BATCH_CARDS}
       windowSize={WINDOW_SCREENS}
       errorStyle="line"
       intro={search}
