@@ -2,11 +2,11 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Animatable, IndeterminateBar, startBar } from './IndeterminateBar.web';
+import { type Animatable, barMotion, IndeterminateBar } from './IndeterminateBar.web';
 import { LOOKS } from './nivoraTheme';
 import { Providers } from './testing/screenHarness';
 
-type Started = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: jest.Mock };
+type Started = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: jest.Mock; pause: jest.Mock };
 
 /** An element standing in for the browser's: it records the animations started on it. */
 function element(withAnimations = true) {
@@ -15,7 +15,7 @@ function element(withAnimations = true) {
     style: { opacity: '' },
     animate: withAnimations
       ? (keyframes, options) => {
-          const animation = { keyframes, options, cancel: jest.fn() };
+          const animation = { keyframes, options, cancel: jest.fn(), pause: jest.fn() };
           started.push(animation);
           return animation;
         }
@@ -49,7 +49,8 @@ describe('IndeterminateBar on the web', () => {
   it('sweeps its part across the track every 2 s and fades the track in, both stopped when it goes', () => {
     const track = element();
     const fill = element();
-    const stop = startBar(track.node, fill.node);
+    const motion = barMotion(track.node, fill.node, () => 0);
+    motion.show();
     expect(fill.started).toHaveLength(1);
     const [sweep] = fill.started;
     expect(sweep.options).toEqual({ duration: 2000, iterations: Infinity });
@@ -67,14 +68,56 @@ describe('IndeterminateBar on the web', () => {
     expect([at(fade.keyframes, 0)?.opacity, at(fade.keyframes, 1)?.opacity]).toEqual([0, 1]);
     expect(track.node.style.opacity).toBe('');
 
-    stop();
+    motion.stop();
     expect(sweep.cancel).toHaveBeenCalledTimes(1);
     expect(fade.cancel).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the track at once where the browser cannot animate', () => {
+  it('holds the sweep and fades out from where the track is when hidden, and sweeps afresh when shown again', () => {
+    const track = element();
+    const fill = element();
+    let drawn = 0;
+    const motion = barMotion(track.node, fill.node, () => drawn);
+    motion.show();
+    const [firstSweep] = fill.started;
+    // Hidden halfway through its fade in.
+    drawn = 0.5;
+    motion.hide();
+    expect(firstSweep.pause).toHaveBeenCalledTimes(1);
+    expect(firstSweep.cancel).not.toHaveBeenCalled();
+    expect(track.started[0].cancel).toHaveBeenCalledTimes(1);
+    const fadeOut = track.started[1];
+    expect([at(fadeOut.keyframes, 0)?.opacity, at(fadeOut.keyframes, 1)?.opacity]).toEqual([0.5, 0]);
+
+    drawn = 0.2;
+    motion.show();
+    expect(firstSweep.cancel).toHaveBeenCalledTimes(1);
+    expect(fill.started).toHaveLength(2);
+    expect(at(fill.started[1].keyframes, 0)?.transform).toBe('translateX(-50%) scaleX(0.0001)');
+    const fadeIn = track.started[2];
+    expect([at(fadeIn.keyframes, 0)?.opacity, at(fadeIn.keyframes, 1)?.opacity]).toEqual([0.2, 1]);
+  });
+
+  it('shows and hides the track at once where the browser cannot animate', () => {
     const track = element(false);
-    startBar(track.node, element(false).node)();
+    const motion = barMotion(track.node, element(false).node, () => 0);
+    motion.show();
     expect(track.node.style.opacity).toBe('1');
+    motion.hide();
+    expect(track.node.style.opacity).toBe('0');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('tells screen readers it is busy while shown (%s), with its name', (visible, busy) => {
+    render(
+      <Providers scheme="light">
+        <IndeterminateBar color="#0E7C72" visible={visible} accessibilityLabel="Loading" />
+      </Providers>,
+    );
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar.props.accessibilityState).toEqual({ busy });
+    expect(bar.props.accessibilityLabel).toBe('Loading');
   });
 });

@@ -20,9 +20,8 @@ function along(t: number, [a, b, c]: readonly [number, number, number]): number 
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 
 let sweep: Keyframe[] | undefined;
-let fade: Keyframe[] | undefined;
-function keyframes(): { sweep: Keyframe[]; fade: Keyframe[] } {
-  if (sweep === undefined || fade === undefined) {
+function keyframes(): { sweep: Keyframe[] } {
+  if (sweep === undefined) {
     // The eased curve sampled finely: the browser animates the transform itself, frame by frame,
     // with no script running per frame. The shift is in the part's own width, the track's width.
     sweep = [];
@@ -32,28 +31,70 @@ function keyframes(): { sweep: Keyframe[]; fade: Keyframe[] } {
       const scale = along(t, [0.0001, 0.6, 0.0001]);
       sweep.push({ offset: i / SAMPLES, transform: `translateX(${round(shift, 3)}%) scaleX(${round(scale, 5)})` });
     }
-    fade = [];
-    for (let i = 0; i <= 10; i++) fade.push({ offset: i / 10, opacity: round(ease(i / 10), 4) });
   }
-  return { sweep, fade };
+  return { sweep };
+}
+
+/** A running animation, as much of it as the bar uses. */
+interface Running {
+  cancel: () => void;
+  pause: () => void;
 }
 
 /** What the bar needs of its elements: the browser's animation interface, and a style to fall back on. */
 export interface Animatable {
-  animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => { cancel: () => void };
+  animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => Running;
   style?: { opacity: string };
 }
 
-/** Fades the track in and starts the endless sweep of its part; returns what stops both. */
-export function startBar(track: Animatable | null, fill: Animatable | null): () => void {
-  const frames = keyframes();
-  const shown = track?.animate?.(frames.fade, { duration: FADE_MS, fill: 'forwards' });
-  // Without the animation interface the track is simply shown.
-  if (shown === undefined && track?.style) track.style.opacity = '1';
-  const moving = fill?.animate?.(frames.sweep, { duration: SWEEP_MS, iterations: Infinity });
-  return () => {
-    shown?.cancel();
-    moving?.cancel();
+/** The track's opacity as drawn now, mid-fade included. */
+function drawnOpacity(element: Animatable): number {
+  if (typeof getComputedStyle !== 'function') return Number(element.style?.opacity || 0);
+  return Number(getComputedStyle(element as unknown as Element).opacity);
+}
+
+/** Eased from one opacity to another, as Paper's timing eases its fade. */
+function fadeFrames(from: number, to: number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= 10; i++) frames.push({ offset: i / 10, opacity: round(from + (to - from) * ease(i / 10), 4) });
+  return frames;
+}
+
+export interface BarMotion {
+  /** Fades the track in from where it is and starts the sweep from its beginning. */
+  show: () => void;
+  /** Holds the sweep where it is and fades the track out. */
+  hide: () => void;
+  /** Stops both. */
+  stop: () => void;
+}
+
+/** The bar's two animations: the track's fade and its part's endless sweep. */
+export function barMotion(track: Animatable | null, fill: Animatable | null, opacityOf: (element: Animatable) => number = drawnOpacity): BarMotion {
+  let fading: Running | undefined;
+  let sweeping: Running | undefined;
+  const fadeTo = (to: number) => {
+    if (!track) return;
+    const from = fading === undefined ? 0 : opacityOf(track);
+    fading?.cancel();
+    fading = track.animate?.(fadeFrames(from, to), { duration: FADE_MS, fill: 'forwards' });
+    // Without the animation interface the track is simply shown or hidden.
+    if (fading === undefined && track.style) track.style.opacity = String(to);
+  };
+  return {
+    show() {
+      fadeTo(1);
+      sweeping?.cancel();
+      sweeping = fill?.animate?.(keyframes().sweep, { duration: SWEEP_MS, iterations: Infinity });
+    },
+    hide() {
+      sweeping?.pause();
+      fadeTo(0);
+    },
+    stop() {
+      fading?.cancel();
+      sweeping?.cancel();
+    },
   };
 }
 
@@ -61,13 +102,29 @@ export function startBar(track: Animatable | null, fill: Animatable | null): () 
  * The indeterminate linear progress bar in Paper's look and markup (a progress bar role, its
  * track and its moving part), animated by the browser instead of a script loop on every frame.
  */
-export function IndeterminateBar({ color, style }: IndeterminateBarProps) {
+export function IndeterminateBar({ color, style, visible = true, accessibilityLabel, 'aria-hidden': ariaHidden }: IndeterminateBarProps) {
   const { colors } = useNivoraLook();
   const track = useRef<View>(null);
   const fill = useRef<View>(null);
-  useEffect(() => startBar(track.current as unknown as Animatable | null, fill.current as unknown as Animatable | null), []);
+  const motion = useRef<BarMotion | null>(null);
+  useEffect(() => {
+    motion.current = barMotion(track.current as unknown as Animatable | null, fill.current as unknown as Animatable | null);
+    return () => motion.current?.stop();
+  }, []);
+  useEffect(() => {
+    if (visible) motion.current?.show();
+    else motion.current?.hide();
+  }, [visible]);
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityState={BUSY} style={styles.outer} testID="progress-bar">
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityState={visible ? BUSY : IDLE}
+      accessibilityLabel={accessibilityLabel}
+      aria-hidden={ariaHidden}
+      style={styles.outer}
+      testID="progress-bar"
+    >
       <View ref={track} style={[styles.track, { backgroundColor: colors.surfaceVariant }, style]}>
         <View ref={fill} testID="progress-bar-fill" style={[styles.fill, { backgroundColor: color }]} />
       </View>
@@ -76,6 +133,7 @@ export function IndeterminateBar({ color, style }: IndeterminateBarProps) {
 }
 
 const BUSY = { busy: true } as const;
+const IDLE = { busy: false } as const;
 
 const styles = StyleSheet.create({
   outer: { width: '100%', height: '100%' },

@@ -1,9 +1,10 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { ErrorCard, type ErrorCardProps } from './ErrorCard';
+import { IndeterminateBar } from './IndeterminateBar';
 import { listSpacing } from './nivoraTheme';
 import { useNivoraLook } from './NivoraThemeProvider';
 import type { ScreenLoad } from './useScreenLoad';
@@ -125,8 +126,7 @@ export function ListBody<T>({
       {/* The bar lies over the room above the first record, so the list does not jump when a load starts. */}
       {showProgress && (
         <View style={styles.progressSlot}>
-          <ProgressBar
-            indeterminate
+          <IndeterminateBar
             visible={load.loading}
             color={palette.secondary}
             style={styles.progress}

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Card, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { isApiException } from '../../core/apiException';
 import { useScreenCaptureProtection } from '../../platform/screenCapture';
 import { useApi } from '../../ui/ApiContext';
 import { DropdownField } from '../../ui/DropdownField';
+import { IndeterminateBar } from '../../ui/IndeterminateBar';
 import { INVALID_RESPONSE, listContent, LOADING_LABEL } from '../../ui/ListBody';
 import { listSpacing, shapes } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
@@ -96,8 +97,7 @@ export function SocietyContactScreen(_props: RootScreenProps<'SocietyOffice'>) {
       </Text>
       {/* A box of its own: on the web the bar's outer view would otherwise stretch over the page. */}
       <View style={styles.progressBox}>
-        <ProgressBar
-          indeterminate
+        <IndeterminateBar
           visible={profileLoad.loading}
           color={palette.secondary}
           style={styles.progress}
