@@ -294,5 +294,8 @@ describe('loading', () => {
     expect(requests).toEqual([ME, ME]);
     await act(async () => pending.settle(ok([])));
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(requests).toEqual([ME, ME, ME]);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
   });
 });

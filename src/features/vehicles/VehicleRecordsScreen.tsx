@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { ApiException, isApiException } from '../../core/apiException';
@@ -118,21 +118,13 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
   );
   const { reload, loading } = load;
 
+  // The header's button follows the load through its own subscription: the top bar is set once, and
+  // a load's start or end redraws the button, not the navigator with every screen's header.
+  const [refresh] = useState(createRefreshState);
+  useLayoutEffect(() => refresh.set(loading, reload), [refresh, loading, reload]);
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <Tooltip title="Refresh">
-          <IconButton
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            disabled={loading}
-            onPress={() => void reload()}
-            style={themeStyles.iconButton}
-          />
-        </Tooltip>
-      ),
-    });
-  }, [navigation, loading, reload, themeStyles]);
+    navigation.setOptions({ headerRight: () => <RefreshAction state={refresh} style={themeStyles.iconButton} /> });
+  }, [navigation, refresh, themeStyles]);
 
   /** A failed action leaves the screen as it was and says why. */
   const report = useCallback(
@@ -260,6 +252,42 @@ export function VehicleRecordsScreen({ route, navigation }: RootScreenProps<'Veh
         }
       />
     </View>
+  );
+}
+
+interface RefreshState {
+  loading: boolean;
+  reload: () => Promise<unknown>;
+  set(loading: boolean, reload: () => Promise<unknown>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createRefreshState(): RefreshState {
+  const listeners = new Set<() => void>();
+  const state: RefreshState = {
+    loading: true,
+    reload: () => Promise.resolve(),
+    set(loading, reload) {
+      if (state.loading === loading && state.reload === reload) return;
+      state.loading = loading;
+      state.reload = reload;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return state;
+}
+
+/** The top bar's Refresh: off while a load runs. */
+function RefreshAction({ state, style }: { state: RefreshState; style: StyleProp<ViewStyle> }) {
+  const loading = useSyncExternalStore(state.subscribe, () => state.loading);
+  return (
+    <Tooltip title="Refresh">
+      <IconButton icon="refresh" accessibilityLabel="Refresh" disabled={loading} onPress={() => void state.reload()} style={style} />
+    </Tooltip>
   );
 }
 
