@@ -28,6 +28,7 @@ const SEGMENT_LABEL_PADDING = (shapes.buttonMinSize - SEGMENT_PRESSABLE_HEIGHT) 
 // Segmented buttons are fully rounded at their outer ends (Paper draws five times the roundness).
 const SEGMENT_SHAPE = { roundness: shapes.chipRadius / 5 };
 const UNTITLED = 'Untitled poll';
+const FIRST_CARDS = 4;
 const NO_STATUS = '—';
 
 /** The society's polls, filtered by status, with a one-tap vote in the open ones. */
@@ -72,6 +73,9 @@ export function CommunityPollsScreen(_props: RootScreenProps<'Polls'>) {
       items={shown}
       keyOf={(poll, index) => `${index}:${poll.id}`}
       renderItem={(poll) => <_PollCard poll={poll} voting={guard.busy} onVote={vote} />}
+      // A poll with its options stands about a third of a phone screen high: the first frame draws
+      // a screenful, the rest follow in batches.
+      initialNumToRender={FIRST_CARDS}
       errorStyle="none"
       emptyWithError
       intro={
