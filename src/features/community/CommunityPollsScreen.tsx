@@ -116,37 +116,41 @@ const _PollCard = memo(function PollCard({ poll, voting, onVote }: PollCardProps
   // offers its options: whether a second vote counts is the service's decision.
   const canVote = poll.id !== '' && !voting;
   const choices = poll.options.map((option) => ({ label: option }));
+  // In the look of the toolkit's contained card (its surface and the inner view it holds), drawn
+  // as plain views: every card of the list's first frame would otherwise run the card's own hooks.
   return (
-    <Card mode="contained" style={themeStyles.card}>
-      <View style={styles.body}>
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
-          {title}
-        </Text>
-        {poll.description ? <Text variant="bodyMedium">{poll.description}</Text> : null}
-        <View style={styles.statusRow}>
-          <StatusChip label={poll.effectiveStatus || NO_STATUS} announcedAs="Poll status " />
-          <Text variant="bodyMedium">{`${poll.votes} vote(s)`}</Text>
-        </View>
-        {poll.myVote !== undefined && (
-          <Text variant="bodyMedium" style={styles.myVote}>
-            {`Your vote: ${poll.myVote.selectedOptions?.join(', ') || '—'}`}
+    <View style={themeStyles.card} testID="card-container">
+      <View style={styles.cardInner} testID="card">
+        <View style={styles.body}>
+          <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
+            {title}
           </Text>
+          {poll.description ? <Text variant="bodyMedium">{poll.description}</Text> : null}
+          <View style={styles.statusRow}>
+            <StatusChip label={poll.effectiveStatus || NO_STATUS} announcedAs="Poll status " />
+            <Text variant="bodyMedium">{`${poll.votes} vote(s)`}</Text>
+          </View>
+          {poll.myVote !== undefined && (
+            <Text variant="bodyMedium" style={styles.myVote}>
+              {`Your vote: ${poll.myVote.selectedOptions?.join(', ') || '—'}`}
+            </Text>
+          )}
+        </View>
+        {poll.isOpen && poll.options.length > 0 && (
+          // None is ever shown as chosen: the recorded vote is the line above. Choosing votes at
+          // once, so the arrow keys only move between the options.
+          <ChoiceGroup
+            label={title}
+            choices={choices}
+            checked={NOTHING_CHOSEN}
+            disabled={!canVote}
+            arrowsChoose={false}
+            onChoose={(index) => void onVote(poll, poll.options[index])}
+            style={styles.options}
+          />
         )}
       </View>
-      {poll.isOpen && poll.options.length > 0 && (
-        // None is ever shown as chosen: the recorded vote is the line above. Choosing votes at
-        // once, so the arrow keys only move between the options.
-        <ChoiceGroup
-          label={title}
-          choices={choices}
-          checked={NOTHING_CHOSEN}
-          disabled={!canVote}
-          arrowsChoose={false}
-          onChoose={(index) => void onVote(poll, poll.options[index])}
-          style={styles.options}
-        />
-      )}
-    </Card>
+    </View>
   );
 });
 
@@ -154,6 +158,7 @@ const styles = StyleSheet.create({
   segments: { marginVertical: listSpacing.block },
   segmentLabel: { paddingVertical: SEGMENT_LABEL_PADDING },
   message: { padding: 16 },
+  cardInner: { flexShrink: 1 },
   body: { padding: 16, gap: 8 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   myVote: { fontWeight: '600' },
