@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { nivoraTheme } from '../ui/nivoraTheme';
 import { areaScreen } from '../ui/routes';
 // The web twin by name: the test platform would pick the phone's.
-import { prefetchAreaCode, SCREEN_LOAD_FAILED, screenComponent } from './areaScreenComponent.web';
+import { prefetchAreaCode, runAtIdle, SCREEN_LOAD_FAILED, screenComponent } from './areaScreenComponent.web';
 
 function Typed({ label }: { label: string }) {
   return <Text>{`Screen ${label}`}</Text>;
@@ -53,6 +53,22 @@ describe('screenComponent on the web', () => {
     expect(screenComponent(entry)()).toBe(Typed);
     expect(screenComponent({ ...entry })()).toBe(Typed);
     expect(requests).toHaveLength(1);
+  });
+
+  it('runs other idle work only once the area prefetches asked for have settled, areas first', async () => {
+    const first = scriptedArea();
+    const second = scriptedArea();
+    const order: string[] = [];
+    prefetchAreaCode(first.entry.code);
+    runAtIdle(() => order.push('work'));
+    // An area asked for later still goes ahead of the waiting work.
+    prefetchAreaCode(second.entry.code);
+    await waitFor(() => expect(first.requests).toHaveLength(1));
+    await act(async () => first.requests[0].reject(new Error('chunk failed')));
+    await waitFor(() => expect(second.requests).toHaveLength(1));
+    expect(order).toEqual([]);
+    await act(async () => second.requests[0].resolve({ Typed }));
+    await waitFor(() => expect(order).toEqual(['work']));
   });
 
   it('says when the area cannot be fetched and fetches it again on "Retry"', async () => {

@@ -1,6 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, FAB, IconButton, Menu, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
 
 import { palette, themeStyles } from '../ui/nivoraTheme';
 import type { AreaCode, AreaScreen } from '../ui/routes';
@@ -31,8 +31,9 @@ function fetchCode(code: AreaCode): Promise<unknown> {
 }
 
 // Prefetches go one at a time when the page is idle, so the chunks' scripts do not stand in the way
-// of the dashboard's own first answers.
-const queue: AreaCode[] = [];
+// of the dashboard's own first answers. Other work waiting for an idle moment queues behind them.
+type IdleJob = { area: AreaCode; run?: undefined } | { area?: undefined; run: () => unknown };
+const queue: IdleJob[] = [];
 let draining = false;
 const whenIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 2000 }) : (run) => setTimeout(run, 50);
@@ -44,15 +45,45 @@ function drain(): void {
     return;
   }
   const settled = () => whenIdle(drain);
-  fetchCode(next).then(settled, settled);
+  if (next.area !== undefined) {
+    fetchCode(next.area).then(settled, settled);
+    return;
+  }
+  try {
+    next.run();
+  } finally {
+    settled();
+  }
 }
 
-export function prefetchAreaCode(code: AreaCode): void {
-  if (loaded.has(code) || pending.has(code) || queue.includes(code)) return;
-  queue.push(code);
+function enqueue(job: IdleJob): void {
+  queue.push(job);
   if (!draining) {
     draining = true;
     whenIdle(drain);
+  }
+}
+
+/** Runs `run` at an idle moment, behind any area prefetch still waiting (areas go first), one job per moment. */
+export function runAtIdle(run: () => unknown): void {
+  enqueue({ run });
+}
+
+// The toolkit's pieces the list screens draw in the tap that opens them (cards, the back arrow, the
+// sort menu, the floating button, the filters), each module run on first read: read at idle once
+// the dashboard's areas are in, so that tap does not first run their modules.
+const SCREEN_PIECES: readonly (() => unknown)[] = [() => Card, () => IconButton, () => Menu, () => FAB, () => SegmentedButtons];
+let piecesQueued = false;
+
+export function prefetchAreaCode(code: AreaCode): void {
+  if (loaded.has(code) || pending.has(code) || queue.some((job) => job.area === code)) return;
+  // Ahead of the pieces when they are still waiting: the areas' own code comes first.
+  const firstPiece = queue.findIndex((job) => job.run !== undefined);
+  if (firstPiece >= 0) queue.splice(firstPiece, 0, { area: code });
+  else enqueue({ area: code });
+  if (!piecesQueued) {
+    piecesQueued = true;
+    for (const piece of SCREEN_PIECES) runAtIdle(piece);
   }
 }
 
