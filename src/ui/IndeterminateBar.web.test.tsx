@@ -8,14 +8,14 @@ import { Providers } from './testing/screenHarness';
 
 type Started = { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: jest.Mock; pause: jest.Mock };
 
-/** An element standing in for the browser's: it records the animations started on it. */
-function element(withAnimations = true) {
+/** An element standing in for the browser's: it records the animations started on it, each as far on as `progress` says. */
+function element(withAnimations = true, progress: { now: number | null } = { now: 0 }) {
   const started: Started[] = [];
   const node: Animatable & { style: { opacity: string } } = {
     style: { opacity: '' },
     animate: withAnimations
       ? (keyframes, options) => {
-          const animation = { keyframes, options, cancel: jest.fn(), pause: jest.fn() };
+          const animation = { keyframes, options, cancel: jest.fn(), pause: jest.fn(), effect: { getComputedTiming: () => ({ progress: progress.now }) } };
           started.push(animation);
           return animation;
         }
@@ -96,6 +96,22 @@ describe('IndeterminateBar on the web', () => {
     expect(at(fill.started[1].keyframes, 0)?.transform).toBe('translateX(-50%) scaleX(0.0001)');
     const fadeIn = track.started[2];
     expect([at(fadeIn.keyframes, 0)?.opacity, at(fadeIn.keyframes, 1)?.opacity]).toEqual([0.2, 1]);
+  });
+
+  it.each([
+    ['a quarter of the way', 0.25, (fadeIn: Keyframe[]) => (Number(at(fadeIn, 0.2)?.opacity) + Number(at(fadeIn, 0.3)?.opacity)) / 2],
+    ['at its end', 1, () => 1],
+    ['at its start', 0, () => 0],
+  ])('fades out from where its fade in has got to (%s), told by the fade itself', (_name, now, expected) => {
+    const progress = { now: 0 as number | null };
+    const track = element(true, progress);
+    const motion = barMotion(track.node, element().node);
+    motion.show();
+    progress.now = now;
+    motion.hide();
+    const [fadeIn, fadeOut] = track.started;
+    expect(Number(at(fadeOut.keyframes, 0)?.opacity)).toBeCloseTo(expected(fadeIn.keyframes), 4);
+    expect(at(fadeOut.keyframes, 1)?.opacity).toBe(0);
   });
 
   it('shows and hides the track at once where the browser cannot animate', () => {

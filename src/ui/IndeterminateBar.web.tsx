@@ -39,6 +39,8 @@ function keyframes(): { sweep: Keyframe[] } {
 interface Running {
   cancel: () => void;
   pause: () => void;
+  /** Where it is in its run: 0 to 1, and 1 once it has run (null when not running at all). */
+  effect?: { getComputedTiming: () => { progress?: number | null } } | null;
 }
 
 /** What the bar needs of its elements: the browser's animation interface, and a style to fall back on. */
@@ -47,7 +49,7 @@ export interface Animatable {
   style?: { opacity: string };
 }
 
-/** The track's opacity as drawn now, mid-fade included. */
+/** The track's opacity as the browser draws it now; reading it makes the browser work out the page's styles. */
 function drawnOpacity(element: Animatable): number {
   if (typeof getComputedStyle !== 'function') return Number(element.style?.opacity || 0);
   return Number(getComputedStyle(element as unknown as Element).opacity);
@@ -69,15 +71,35 @@ export interface BarMotion {
   stop: () => void;
 }
 
-/** The bar's two animations: the track's fade and its part's endless sweep. */
-export function barMotion(track: Animatable | null, fill: Animatable | null, opacityOf: (element: Animatable) => number = drawnOpacity): BarMotion {
+/** The opacity the fade drawn with `frames` gives at `progress` (0 to 1): linear between its frames, as the browser draws them. */
+function opacityAlong(frames: Keyframe[], progress: number): number {
+  const at = Math.min(Math.max(progress, 0), 1) * (frames.length - 1);
+  const below = Math.floor(at);
+  const from = Number(frames[below].opacity);
+  if (below === frames.length - 1) return from;
+  return from + (Number(frames[below + 1].opacity) - from) * (at - below);
+}
+
+/**
+ * The bar's two animations: the track's fade and its part's endless sweep. A new fade starts from
+ * where the last one has got to, worked out from its timing, so the page's styles are not worked
+ * out in the middle of the frame's script; `opacityOf` reads it from the track instead.
+ */
+export function barMotion(track: Animatable | null, fill: Animatable | null, opacityOf?: (element: Animatable) => number): BarMotion {
   let fading: Running | undefined;
+  let fadingFrames: Keyframe[] = [];
   let sweeping: Running | undefined;
+  const currentOpacity = (element: Animatable, fade: Running): number => {
+    if (opacityOf) return opacityOf(element);
+    const progress = fade.effect?.getComputedTiming().progress;
+    return typeof progress === 'number' ? opacityAlong(fadingFrames, progress) : drawnOpacity(element);
+  };
   const fadeTo = (to: number) => {
     if (!track) return;
-    const from = fading === undefined ? 0 : opacityOf(track);
+    const from = fading === undefined ? 0 : currentOpacity(track, fading);
     fading?.cancel();
-    fading = track.animate?.(fadeFrames(from, to), { duration: FADE_MS, fill: 'forwards' });
+    fadingFrames = fadeFrames(from, to);
+    fading = track.animate?.(fadingFrames, { duration: FADE_MS, fill: 'forwards' });
     // Without the animation interface the track is simply shown or hidden.
     if (fading === undefined && track.style) track.style.opacity = String(to);
   };
