@@ -1,3 +1,4 @@
+import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Fixed colours of the app in its light look; the Paper scheme is derived from the brand seed #0E7C72. */
@@ -71,6 +72,11 @@ export const listSpacing = {
   /** Below the last card when a floating button stands over the list: its 56 dp and its 16 dp margin, and 16 more. */
   floatingButtonClearance: 88,
 } as const;
+
+/** A round avatar of the given size and colour holding one centred glyph, as the toolkit's icon avatar. */
+export function avatarCircle(size: number, backgroundColor: string): ViewStyle {
+  return { width: size, height: size, borderRadius: size / 2, backgroundColor, alignItems: 'center', justifyContent: 'center' };
+}
 
 export const nivoraTheme: MD3Theme = {
   ...MD3LightTheme,

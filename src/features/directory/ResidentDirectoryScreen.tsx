@@ -5,7 +5,7 @@ import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { useApi } from '../../ui/ApiContext';
 import { ListBody } from '../../ui/ListBody';
-import { listSpacing } from '../../ui/nivoraTheme';
+import { avatarCircle, listSpacing } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { RootScreenProps } from '../../ui/routes';
 import { TextField } from '../../ui/TextField';
@@ -190,14 +190,7 @@ const useStyles = themedStyles(({ dark, palette, colors, fonts, themeStyles }) =
   },
   // The pressed shade of the dashboard's cards.
   pressed: { backgroundColor: dark ? '#2E383D' : '#E3E4E4' },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: avatarCircle(AVATAR_SIZE, palette.secondary),
   glyph: { lineHeight: ICON_SIZE },
   texts: { flex: 1 },
   title: { fontFamily: fonts.bodyLarge.fontFamily, letterSpacing: fonts.bodyLarge.letterSpacing, fontSize: 16, lineHeight: TITLE_LINE, color: colors.onSurface },

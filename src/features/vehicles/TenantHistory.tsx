@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { EmptyState } from '../../ui/EmptyState';
-import { listSpacing } from '../../ui/nivoraTheme';
+import { avatarCircle, listSpacing } from '../../ui/nivoraTheme';
 import { themedStyles, useNivoraLook } from '../../ui/NivoraThemeProvider';
 import type { TenantHistoryEntry } from './vehicleRecords';
 
@@ -101,14 +101,7 @@ const useStyles = themedStyles(({ palette, colors }) => ({
   item: { position: 'relative', paddingVertical: 8, paddingRight: 24 },
   row: { width: '100%', flexDirection: 'row', marginVertical: 6 },
   left: { marginLeft: 16, marginRight: 0, alignSelf: 'center' },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: avatarCircle(AVATAR_SIZE, palette.secondary),
   glyph: { lineHeight: AVATAR_ICON_SIZE },
   content: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
   title: { fontSize: 16, color: colors.onSurface },
