@@ -31,11 +31,9 @@ export interface StatusChipProps {
 export function StatusChip({ label, colours, announcedAs = '', onDark = false, icon }: StatusChipProps) {
   const { dark } = useNivoraLook();
   const { background, text } = colours !== undefined ? forScheme(colours, dark) : onDark ? ON_DARK : forScheme(NEUTRAL, dark);
-  // The unit panel's chips take colours made once, not style objects made on each drawing.
-  const fixed = colours === undefined && onDark;
   return (
     <View
-      style={[styles.chip, icon !== undefined && styles.withIcon, fixed ? styles.onDarkChip : { backgroundColor: background }]}
+      style={[styles.chip, icon !== undefined && styles.withIcon, { backgroundColor: background }]}
       accessible
       accessibilityRole="text"
       accessibilityLabel={announcedAs + label}
@@ -46,7 +44,7 @@ export function StatusChip({ label, colours, announcedAs = '', onDark = false, i
           <MaterialCommunityIcons name={icon as GlyphName} size={ICON_SIZE} color={text} style={styles.glyph} selectable={false} />
         </View>
       )}
-      <Text style={[styles.text, fixed ? styles.onDarkText : { color: text }]}>{label}</Text>
+      <Text style={[styles.text, { color: text }]}>{label}</Text>
     </View>
   );
 }
@@ -60,6 +58,4 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-start', borderRadius: shapes.chipRadius, paddingHorizontal: 10, paddingVertical: 4 },
   text: { fontSize: 12, fontWeight: '600' },
   glyph: { lineHeight: ICON_SIZE },
-  onDarkChip: { backgroundColor: ON_DARK.background },
-  onDarkText: { color: ON_DARK.text },
 });

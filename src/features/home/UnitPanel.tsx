@@ -52,18 +52,20 @@ export function UnitPanel({ unit, onOpenUnit, onOpenVehicles }: UnitPanelProps) 
   );
 }
 
-/** The unit summary building block under its dashboard name. */
+/** The page's unit summary building block; the component itself is capitalised, as a component using hooks must be. */
 export const _UnitSummary = UnitSummary;
 
 // What the unit's tiles open, fetched once they are drawn.
 const UNIT_ROUTES = ['UnitDetail', 'VehicleRecords'] as const;
 
-// The type styles the paper texts of the theme give: left-aligned, left to right, the variant's face.
+// What the theme's paper texts set besides the variant's face: left-aligned, left to right.
+const PAPER_TEXT = { textAlign: 'left', writingDirection: 'ltr' } as const;
+
 const useStyles = themedStyles(({ fonts }) => ({
   summary: { borderRadius: SUMMARY_RADIUS, padding: 20, marginBottom: 8 },
-  summaryKicker: { textAlign: 'left', writingDirection: 'ltr', ...fonts.labelLarge, color: ON_DARK_MUTED, marginBottom: 8 },
-  summaryNumber: { textAlign: 'left', writingDirection: 'ltr', ...fonts.headlineLarge, color: ON_DARK, fontWeight: 'bold' },
-  summaryText: { textAlign: 'left', writingDirection: 'ltr', ...fonts.bodyMedium, color: ON_DARK, marginBottom: 14 },
+  summaryKicker: { ...PAPER_TEXT, ...fonts.labelLarge, color: ON_DARK_MUTED, marginBottom: 8 },
+  summaryNumber: { ...PAPER_TEXT, ...fonts.headlineLarge, color: ON_DARK, fontWeight: 'bold' },
+  summaryText: { ...PAPER_TEXT, ...fonts.bodyMedium, color: ON_DARK, marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   unitGroup: { marginBottom: UNIT_GROUP_GAP },
 }));
